@@ -1,0 +1,2 @@
+// Placeholder shell: the conversation module is being built.
+export class Conversation {}

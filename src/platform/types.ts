@@ -1,0 +1,131 @@
+import type { Clock } from './clock';
+
+/** Values that cross the native channels. */
+export type ChannelValue =
+  null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
+
+/** An error reported by the native side of a channel. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+    readonly details?: ChannelValue,
+  ) {
+    super(message ?? code);
+    this.name = 'PlatformException';
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message}, ${JSON.stringify(this.details ?? null)})`;
+  }
+}
+
+export interface PreferencesStore {
+  getString(key: string): Promise<string | undefined>;
+  getStringList(key: string): Promise<string[] | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+}
+
+/** Encrypted key-value store of texts; calls are carried out in the order they are made. */
+export interface SecureKeyStore {
+  /** All entries, in insertion order. */
+  readAll(): Promise<Map<string, string>>;
+  write(key: string, value: string): Promise<void>;
+  deleteAll(): Promise<void>;
+  /** Replaces every entry at once: the store holds either the old set or the new one, never a mixture. */
+  replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
+}
+
+/** Calls with a reply; a failure on the native side rejects with a PlatformException. */
+export interface MethodChannel {
+  invokeMethod(method: string, args?: ChannelValue): Promise<ChannelValue>;
+}
+
+export interface Subscription {
+  cancel(): void;
+}
+
+/** Events from the native side. A new listen replaces the earlier one. */
+export interface EventChannel {
+  listen(onEvent: (event: ChannelValue) => void, onError?: (error: unknown) => void): Subscription;
+}
+
+export type Permission = 'sms' | 'manageExternalStorage';
+
+export type PermissionStatus =
+  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+
+export interface Permissions {
+  /** A map from permission to status; a permission missing from it counts as refused. */
+  request(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionStatus>>>;
+}
+
+/** A recoverable failure of the file system, described by the platform. */
+export class FileSystemException extends Error {
+  constructor(
+    message: string,
+    readonly path: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemException';
+  }
+
+  override toString(): string {
+    return `FileSystemException: ${this.message}, path = '${this.path}'`;
+  }
+}
+
+/** Synchronous file access; failures throw FileSystemException. */
+export interface Files {
+  directoryExists(path: string): boolean;
+  /** Creates an empty file; an existing file is left as it is. */
+  createFile(path: string): void;
+  /** Writes the text as UTF-8, replacing the whole content. */
+  writeText(path: string, text: string): void;
+}
+
+export interface UrlLauncher {
+  /** True when a handler took the link; rejects when the platform cannot handle it at all. */
+  launch(uri: string): Promise<boolean>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfo {
+  baseOS: string | null;
+  bootloader: string;
+  /** Physical memory in megabytes. */
+  physicalRamSize: number;
+  release: string;
+  sdkInt: number;
+  securityPatch: string | null;
+  manufacturer: string;
+  brand: string;
+  model: string;
+  isPhysicalDevice: boolean;
+  systemFeatures: readonly string[];
+}
+
+export interface PlatformServices {
+  /** Obtains the preferences store (the same one each time). */
+  preferences(): Promise<PreferencesStore>;
+  secureKeyStore(): SecureKeyStore;
+  nativeChannel: MethodChannel;
+  smsEventChannel: EventChannel;
+  permissions: Permissions;
+  files: Files;
+  urlLauncher: UrlLauncher;
+  packageInfo(): Promise<PackageInfo>;
+  deviceInfo(): Promise<DeviceInfo>;
+  clock: Clock;
+  /** The platform's debug console. */
+  debugPrint(text: string): void;
+}

@@ -1,0 +1,4 @@
+// Placeholder root: the screens are being built.
+export function TalvoApp() {
+  return <p>Talvo</p>;
+}
