@@ -1,5 +1,10 @@
 // Placeholder signatures: the SMS bridge is being built.
-export async function retrieveSmsConstantsMap(): Promise<Map<string, unknown>> {
+import type { ChannelValue } from '../platform/types';
+
+export async function retrieveSmsConstantsMap(): Promise<Map<string, ChannelValue>> {
   return new Map();
 }
-export function setSmsConstants(_map: Map<string, unknown>): void {}
+
+export class SmsConstants {
+  constructor(_map: Map<string, ChannelValue>) {}
+}
