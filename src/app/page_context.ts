@@ -1,8 +1,10 @@
 /**
  * The page from which an operation was started, as logic code sees it: whether the
- * page is still shown, and a way to open an error popup over it.
+ * page is still shown, and the dialogs an operation may open over it.
  */
 export interface PageContext {
   readonly isShown: boolean;
   showErrorPopup(title: string, body: string): void;
+  /** A message dialog whose only button clears the stack and shows the contact list page. */
+  showHomeDialog(title: string, content: string, buttonLabel: string): void;
 }

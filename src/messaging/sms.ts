@@ -1,10 +1,396 @@
-// Placeholder signatures: the SMS bridge is being built.
-import type { ChannelValue } from '../platform/types';
+import { Level, logFailure, logInfo } from '../logging/log';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { type LocalDateTime, MICROS_PER_MS } from '../platform/clock';
+import { platform } from '../platform/registry';
+import type { ChannelValue, Subscription } from '../platform/types';
 
-export async function retrieveSmsConstantsMap(): Promise<Map<string, ChannelValue>> {
-  return new Map();
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/** The integer a decimal text holds, or undefined when it holds none a number can carry exactly. */
+function parseDecimalInteger(text: string): number | undefined {
+  if (!DECIMAL_INTEGER.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
 }
 
+function isChannelMap(value: ChannelValue): value is { [key: string]: ChannelValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Calls "smsConstants" and copies the reply into a new map. */
+export async function retrieveSmsConstantsMap(): Promise<Map<string, ChannelValue>> {
+  const reply = await platform().nativeChannel.invokeMethod('smsConstants');
+  if (!isChannelMap(reply)) {
+    throw new Error(`The SMS constants reply is not a map: ${JSON.stringify(reply)}`);
+  }
+  return new Map(Object.entries(reply));
+}
+
+const INTEGER_KEYS = [
+  'MESSAGE_TYPE_ALL',
+  'MESSAGE_TYPE_DRAFT',
+  'MESSAGE_TYPE_SENT',
+  'MESSAGE_TYPE_INBOX',
+  'MESSAGE_TYPE_FAILED',
+  'MESSAGE_TYPE_OUTBOX',
+  'MESSAGE_TYPE_QUEUED',
+  'STATUS_NONE',
+  'STATUS_FAILED',
+  'STATUS_PENDING',
+  'STATUS_COMPLETE',
+] as const;
+
+const COLUMN_KEYS = [
+  'THREAD_ID',
+  'TYPE',
+  'ADDRESS',
+  'DATE',
+  'DATE_SENT',
+  'READ',
+  'SEEN',
+  'PROTOCOL',
+  'STATUS',
+  'SUBSCRIPTION_ID',
+  'SUBJECT',
+  'BODY',
+] as const;
+
+type IntegerKey = (typeof INTEGER_KEYS)[number];
+type ColumnKey = (typeof COLUMN_KEYS)[number];
+
+interface ConstantValues {
+  mapConstants: ReadonlyMap<string, ChannelValue>;
+  integers: Record<IntegerKey, number>;
+  columns: Record<ColumnKey, string>;
+}
+
+let current: ConstantValues | undefined;
+
+function readText(map: ReadonlyMap<string, ChannelValue>, key: string): string {
+  if (!map.has(key)) throw new Error(`SMS constants: key "${key}" is missing`);
+  const value = map.get(key);
+  if (typeof value !== 'string') {
+    throw new Error(`SMS constants: "${key}" is not a text: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+function readConstants(map: ReadonlyMap<string, ChannelValue>): ConstantValues {
+  const integers = {} as Record<IntegerKey, number>;
+  for (const key of INTEGER_KEYS) {
+    const text = readText(map, key);
+    const value = parseDecimalInteger(text);
+    if (value === undefined) {
+      throw new Error(`SMS constants: "${key}" is not a decimal integer: ${JSON.stringify(text)}`);
+    }
+    integers[key] = value;
+  }
+  const columns = {} as Record<ColumnKey, string>;
+  for (const key of COLUMN_KEYS) columns[key] = readText(map, key);
+  return { mapConstants: new Map(map), integers, columns };
+}
+
+function constants(): ConstantValues {
+  if (!current) throw new Error('SmsConstants read before they were set');
+  return current;
+}
+
+/**
+ * The SMS provider's codes and column names, set once for the whole process by start-up.
+ * Reading one before it is set, or constructing a second time, throws: a programming error.
+ * A map that cannot be read throws and leaves the constants unset.
+ */
 export class SmsConstants {
-  constructor(_map: Map<string, ChannelValue>) {}
+  constructor(map: ReadonlyMap<string, ChannelValue>) {
+    if (current) throw new Error('SmsConstants are already set');
+    current = readConstants(map);
+  }
+
+  static get mapConstants(): ReadonlyMap<string, ChannelValue> {
+    return constants().mapConstants;
+  }
+  static get MESSAGE_TYPE_ALL(): number {
+    return constants().integers.MESSAGE_TYPE_ALL;
+  }
+  static get MESSAGE_TYPE_DRAFT(): number {
+    return constants().integers.MESSAGE_TYPE_DRAFT;
+  }
+  static get MESSAGE_TYPE_SENT(): number {
+    return constants().integers.MESSAGE_TYPE_SENT;
+  }
+  static get MESSAGE_TYPE_INBOX(): number {
+    return constants().integers.MESSAGE_TYPE_INBOX;
+  }
+  static get MESSAGE_TYPE_FAILED(): number {
+    return constants().integers.MESSAGE_TYPE_FAILED;
+  }
+  static get MESSAGE_TYPE_OUTBOX(): number {
+    return constants().integers.MESSAGE_TYPE_OUTBOX;
+  }
+  static get MESSAGE_TYPE_QUEUED(): number {
+    return constants().integers.MESSAGE_TYPE_QUEUED;
+  }
+  static get STATUS_NONE(): number {
+    return constants().integers.STATUS_NONE;
+  }
+  static get STATUS_FAILED(): number {
+    return constants().integers.STATUS_FAILED;
+  }
+  static get STATUS_PENDING(): number {
+    return constants().integers.STATUS_PENDING;
+  }
+  static get STATUS_COMPLETE(): number {
+    return constants().integers.STATUS_COMPLETE;
+  }
+  static get COLUMN_NAME_THREAD_ID(): string {
+    return constants().columns.THREAD_ID;
+  }
+  static get COLUMN_NAME_TYPE(): string {
+    return constants().columns.TYPE;
+  }
+  static get COLUMN_NAME_ADDRESS(): string {
+    return constants().columns.ADDRESS;
+  }
+  static get COLUMN_NAME_DATE(): string {
+    return constants().columns.DATE;
+  }
+  static get COLUMN_NAME_DATE_SENT(): string {
+    return constants().columns.DATE_SENT;
+  }
+  static get COLUMN_NAME_READ(): string {
+    return constants().columns.READ;
+  }
+  static get COLUMN_NAME_SEEN(): string {
+    return constants().columns.SEEN;
+  }
+  static get COLUMN_NAME_PROTOCOL(): string {
+    return constants().columns.PROTOCOL;
+  }
+  static get COLUMN_NAME_STATUS(): string {
+    return constants().columns.STATUS;
+  }
+  static get COLUMN_NAME_SUBSCRIPTION_ID(): string {
+    return constants().columns.SUBSCRIPTION_ID;
+  }
+  static get COLUMN_NAME_SUBJECT(): string {
+    return constants().columns.SUBJECT;
+  }
+  static get COLUMN_NAME_BODY(): string {
+    return constants().columns.BODY;
+  }
+}
+
+/** For tests: the constants back to unset. */
+export function resetSmsConstants(): void {
+  current = undefined;
+}
+
+export interface SmsMessageFields {
+  threadId: number | undefined;
+  type: number | undefined;
+  address: string;
+  date: LocalDateTime;
+  dateSent: LocalDateTime;
+  seen: boolean;
+  read: boolean;
+  protocol: number | undefined;
+  status: number;
+  subscriptionId: number;
+  subject: string | undefined;
+  body: string;
+}
+
+/** One query row: column name to text, null for an absent value. */
+export type SmsRow = ReadonlyMap<string, string | null>;
+
+const MAX_EPOCH_MS = 8_640_000_000_000_000;
+
+function required(row: SmsRow, column: string): string {
+  const value = row.get(column);
+  if (value === undefined || value === null) throw new Error(`Column "${column}" is missing`);
+  return value;
+}
+
+function requiredInteger(row: SmsRow, column: string): number {
+  const text = required(row, column);
+  const value = parseDecimalInteger(text);
+  if (value === undefined) {
+    throw new Error(`Column "${column}" is not a decimal integer: ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+function requiredTime(row: SmsRow, column: string): LocalDateTime {
+  const ms = requiredInteger(row, column);
+  if (Math.abs(ms) > MAX_EPOCH_MS) {
+    throw new Error(`Column "${column}" is out of the time range: ${ms}`);
+  }
+  return ms * MICROS_PER_MS;
+}
+
+/** One SMS as a query yields it. */
+export class SmsMessage implements SmsMessageFields {
+  readonly threadId: number | undefined;
+  readonly type: number | undefined;
+  readonly address: string;
+  readonly date: LocalDateTime;
+  readonly dateSent: LocalDateTime;
+  readonly seen: boolean;
+  readonly read: boolean;
+  readonly protocol: number | undefined;
+  readonly status: number;
+  readonly subscriptionId: number;
+  readonly subject: string | undefined;
+  readonly body: string;
+
+  constructor(fields: SmsMessageFields) {
+    this.threadId = fields.threadId;
+    this.type = fields.type;
+    this.address = fields.address;
+    this.date = fields.date;
+    this.dateSent = fields.dateSent;
+    this.seen = fields.seen;
+    this.read = fields.read;
+    this.protocol = fields.protocol;
+    this.status = fields.status;
+    this.subscriptionId = fields.subscriptionId;
+    this.subject = fields.subject;
+    this.body = fields.body;
+    Object.freeze(this);
+  }
+
+  /** Throws when the row cannot be converted. */
+  static fromRow(row: SmsRow): SmsMessage {
+    const protocol = row.get(SmsConstants.COLUMN_NAME_PROTOCOL);
+    return new SmsMessage({
+      threadId: parseDecimalInteger(required(row, SmsConstants.COLUMN_NAME_THREAD_ID)),
+      type: parseDecimalInteger(required(row, SmsConstants.COLUMN_NAME_TYPE)),
+      address: required(row, SmsConstants.COLUMN_NAME_ADDRESS),
+      date: requiredTime(row, SmsConstants.COLUMN_NAME_DATE),
+      dateSent: requiredTime(row, SmsConstants.COLUMN_NAME_DATE_SENT),
+      seen: requiredInteger(row, SmsConstants.COLUMN_NAME_SEEN) !== 0,
+      read: requiredInteger(row, SmsConstants.COLUMN_NAME_READ) !== 0,
+      protocol:
+        protocol === undefined || protocol === null
+          ? undefined
+          : requiredInteger(row, SmsConstants.COLUMN_NAME_PROTOCOL),
+      status: requiredInteger(row, SmsConstants.COLUMN_NAME_STATUS),
+      subscriptionId: requiredInteger(row, SmsConstants.COLUMN_NAME_SUBSCRIPTION_ID),
+      subject: row.get(SmsConstants.COLUMN_NAME_SUBJECT) ?? undefined,
+      body: required(row, SmsConstants.COLUMN_NAME_BODY),
+    });
+  }
+
+  /** A copy in which only the body differs. */
+  withBody(body: string): SmsMessage {
+    return new SmsMessage({ ...this, body });
+  }
+}
+
+/** The messages in the order the native side sent them, or the failure result `[undefined]`. */
+export type SmsQueryResult = ReadonlyArray<SmsMessage | undefined>;
+
+const failureResult = (): SmsQueryResult => [undefined];
+
+export function isQueryFailure(result: SmsQueryResult): boolean {
+  return result.length === 1 && result[0] === undefined;
+}
+
+/** Checks the reply's shape: a list of maps whose values are texts or null. */
+function readRows(reply: ChannelValue): SmsRow[] {
+  if (!Array.isArray(reply)) throw new Error('The sms query reply is not a list');
+  return reply.map((row, index) => {
+    if (!isChannelMap(row)) throw new Error(`Sms query row ${index} is not a map`);
+    const copy = new Map<string, string | null>();
+    for (const [column, value] of Object.entries(row)) {
+      if (typeof value !== 'string' && value !== null) {
+        throw new Error(`Sms query row ${index}: column "${column}" is not a text`);
+      }
+      copy.set(column, value);
+    }
+    return copy;
+  });
+}
+
+/** All SMS exchanged with the number, newest first; only the newest `latestN` when given. */
+export async function querySms(phoneNumber: string, latestN?: number): Promise<SmsQueryResult> {
+  let reply: ChannelValue;
+  try {
+    reply = await platform().nativeChannel.invokeMethod('querySms', {
+      phoneNumber,
+      latestN: latestN ?? null,
+    });
+  } catch (error) {
+    logFailure(Level.FINEST, 'Sms query failed', error);
+    return failureResult();
+  }
+  if (reply === null || reply === undefined) {
+    logInfo('Sms query is null');
+    return failureResult();
+  }
+  let rows: SmsRow[];
+  try {
+    rows = readRows(reply);
+  } catch (error) {
+    logFailure(Level.WARNING, 'Malformed sms query reply', error);
+    return failureResult();
+  }
+  let messages: SmsMessage[];
+  try {
+    messages = rows.map((row) => SmsMessage.fromRow(row));
+  } catch (error) {
+    logFailure(Level.WARNING, 'Failed to convert sms maps to SmsMessage', error);
+    return failureResult();
+  }
+  if (messages.length === 0) logInfo('No sms messages');
+  return messages;
+}
+
+/** Errors of the native side reach the caller. */
+export async function sendSms(body: string, phoneNumber: string): Promise<void> {
+  logInfo('Sending sms');
+  await platform().nativeChannel.invokeMethod('sendSms', { body, phoneNumber });
+  logInfo('Sms sent');
+}
+
+const NOTIFY_DELAY_MS = 1000;
+
+/**
+ * Turns received-SMS events into notifications, one second after each event. Listening
+ * starts at creation; a newer notifier takes the channel over.
+ */
+export class SmsNotifier extends ChangeNotifier {
+  private readonly subscription: Subscription;
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super();
+    this.subscription = platform().smsEventChannel.listen(
+      (event) => this.onEvent(event),
+      () => {
+        // Error events carry nothing to act on.
+      },
+    );
+  }
+
+  private onEvent(event: ChannelValue): void {
+    if (event !== 'smsreceived') return;
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      this.notifyListeners();
+    }, NOTIFY_DELAY_MS);
+    this.pending.add(timer);
+  }
+
+  /** Stops listening and drops the notifications still waiting. */
+  stop(): void {
+    this.subscription.cancel();
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
 }
