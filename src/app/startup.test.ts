@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSmsConstants, SmsConstants } from '../messaging/sms';
+import { formatIsoLocal, parseIsoLocal } from '../platform/clock';
+import { resetLoggingFacility } from '../platform/logging_facility';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
+import { registerPlatform } from '../platform/registry';
+import type { ChannelValue } from '../platform/types';
+import { CommonObject, resetCommonObject } from './common_object';
+import { resetSettings, Settings } from './settings';
+import { main, SMS_SERVICE_FAILURE_TEXT, STORAGE_FAILURE_TEXT, type StartupUi } from './startup';
+
+const HOUR = 3_600_000_000;
+const DAY = 24 * HOUR;
+const NOW = parseIsoLocal('2026-03-10T12:00:00.000') ?? 0;
+
+const SMS_CONSTANTS: Record<string, string> = {
+  MESSAGE_TYPE_ALL: '0',
+  MESSAGE_TYPE_DRAFT: '3',
+  MESSAGE_TYPE_SENT: '2',
+  MESSAGE_TYPE_INBOX: '1',
+  MESSAGE_TYPE_FAILED: '5',
+  MESSAGE_TYPE_OUTBOX: '4',
+  MESSAGE_TYPE_QUEUED: '6',
+  STATUS_NONE: '-1',
+  STATUS_FAILED: '64',
+  STATUS_PENDING: '32',
+  STATUS_COMPLETE: '0',
+  THREAD_ID: 'thread_id',
+  TYPE: 'type',
+  ADDRESS: 'address',
+  DATE: 'date',
+  DATE_SENT: 'date_sent',
+  READ: 'read',
+  SEEN: 'seen',
+  PROTOCOL: 'protocol',
+  STATUS: 'status',
+  SUBSCRIPTION_ID: 'sub_id',
+  SUBJECT: 'subject',
+  BODY: 'body',
+};
+
+const CONTACT_ENTRY = '{"name":"Ann","phoneNumber":"+15550100"}';
+
+let memory: MemoryPlatform;
+
+function recordingUi(): StartupUi & { ran: number; failures: string[] } {
+  const ui = {
+    ran: 0,
+    failures: [] as string[],
+    runApp: () => {
+      ui.ran++;
+    },
+    showStartupFailure: (message: string) => {
+      ui.failures.push(message);
+    },
+  };
+  return ui;
+}
+
+/** Stores what a previous run would have left behind. */
+function seed(settings: Record<string, unknown>, lastLogon?: string): void {
+  memory.prefs.entries.set('settings', { kind: 'text', value: JSON.stringify(settings) });
+  memory.prefs.entries.set('contacts', { kind: 'list', value: [CONTACT_ENTRY] });
+  if (lastLogon !== undefined)
+    memory.prefs.entries.set('lastlogon', { kind: 'text', value: lastLogon });
+  memory.secure.entries.set('Ann', 'secret-key');
+}
+
+const storedLastLogon = (): string | undefined => {
+  const entry = memory.prefs.entries.get('lastlogon');
+  return entry?.kind === 'text' ? entry.value : undefined;
+};
+
+beforeEach(() => {
+  resetSettings();
+  resetCommonObject();
+  resetLoggingFacility();
+  resetSmsConstants();
+  memory = createMemoryPlatform(async (method): Promise<ChannelValue> => {
+    if (method === 'smsConstants') return { ...SMS_CONSTANTS };
+    throw new Error(`unexpected ${method}`);
+  });
+  memory.fixedClock.set(NOW);
+  registerPlatform(memory);
+});
+
+describe('automatic key wipe-out at start', () => {
+  it.each([
+    ['23 h 59 min with 0 days', true, 0, formatIsoLocal(NOW - 23 * HOUR - 60_000_000 * 59), false],
+    ['24 h with 0 days', true, 0, formatIsoLocal(NOW - DAY), true],
+    ['3 d 23 h with 3 days', true, 3, formatIsoLocal(NOW - 3 * DAY - 23 * HOUR), false],
+    ['4 d with 3 days', true, 3, formatIsoLocal(NOW - 4 * DAY), true],
+    ['a previous start in the future', true, 0, formatIsoLocal(NOW + 3 * DAY), false],
+    ['an unreadable last logon', true, 0, 'last tuesday', false],
+    ['a first start', true, 0, undefined, false],
+    ['wipe-out switched off', false, 0, formatIsoLocal(NOW - 400 * DAY), false],
+  ])('%s', async (_name, allowWipeoutTime, wipeoutTime, lastLogon, wiped) => {
+    seed({ allowWipeoutTime, wipeoutTime }, lastLogon);
+    const ui = recordingUi();
+
+    await main(ui);
+
+    const [ann] = CommonObject.contactList.contacts;
+    expect(ann).toMatchObject({
+      name: 'Ann',
+      phoneNumber: '+15550100',
+      encryptionKey: wiped ? '' : 'secret-key',
+    });
+    await vi.waitFor(() => expect(memory.secure.entries.size).toBe(wiped ? 0 : 1));
+    expect(memory.prefs.entries.get('contacts')).toEqual({ kind: 'list', value: [CONTACT_ENTRY] });
+    expect(Settings.allowWipeoutTime).toBe(allowWipeoutTime);
+    expect(ui).toMatchObject({ ran: 1, failures: [] });
+    expect(CommonObject.lastLogon).toBe(NOW);
+    expect(storedLastLogon()).toBe(formatIsoLocal(NOW));
+  });
+
+  it.each([
+    [true, ['Last logon was more than 3 days, wiping all keys...']],
+    [false, []],
+  ])('with keepLogs %s logs the setting, not the elapsed days', async (keepLogs, expected) => {
+    seed({ keepLogs, allowWipeoutTime: true, wipeoutTime: 3 }, formatIsoLocal(NOW - 10 * DAY));
+
+    await main(recordingUi());
+
+    const wipeLines = CommonObject.logs
+      .filter((text) => text.includes('Last logon'))
+      .map((text) => /Message: (.*)\n/.exec(text)?.[1]);
+    expect(wipeLines).toEqual(expected);
+  });
+});
+
+describe('recording this start', () => {
+  it.each([
+    [NOW + 123_000, /^2026-03-10T12:00:00\.123$/],
+    [NOW + 123_456, /^2026-03-10T12:00:00\.123456$/],
+  ])('stores %s as local ISO text', async (now, form) => {
+    memory.fixedClock.set(now);
+    await main(recordingUi());
+    expect(storedLastLogon()).toMatch(form);
+    expect(CommonObject.lastLogon).toBe(now);
+    expect(SmsConstants.COLUMN_NAME_BODY).toBe('body');
+  });
+});
+
+describe('a start that cannot complete shows why instead of a blank screen', () => {
+  it.each([
+    [
+      'the SMS service fails',
+      () => {
+        memory.channel.handler = async () => {
+          throw new Error('channel closed');
+        };
+      },
+      SMS_SERVICE_FAILURE_TEXT,
+      'channel closed',
+    ],
+    [
+      'the SMS constants are incomplete',
+      () => {
+        memory.channel.handler = async () => ({ ...SMS_CONSTANTS, BODY: null });
+      },
+      SMS_SERVICE_FAILURE_TEXT,
+      '"BODY"',
+    ],
+    [
+      'the last logon cannot be stored',
+      () => {
+        vi.spyOn(memory.prefs, 'setString').mockRejectedValue(new Error('disk full'));
+      },
+      STORAGE_FAILURE_TEXT,
+      'disk full',
+    ],
+  ])('%s', async (_name, breakIt, message, logged) => {
+    seed({ keepLogs: true });
+    breakIt();
+    const ui = recordingUi();
+
+    await main(ui);
+
+    expect(ui).toMatchObject({ ran: 0, failures: [message] });
+    const failure = CommonObject.logs.find((text) => text.includes('\tLevel: FINEST\n'));
+    expect(failure).toContain(logged);
+    expect(failure).toMatch(/\n\tStack Trace: Error: [^\n]*\n {4}at /);
+    expect(storedLastLogon()).toBeUndefined();
+  });
+
+  it('goes on to the app when the secure store wipe fails, logging it', async () => {
+    seed({ keepLogs: true, allowWipeoutTime: true }, formatIsoLocal(NOW - 2 * DAY));
+    vi.spyOn(memory.secure, 'deleteAll').mockRejectedValue(new Error('store locked'));
+    const ui = recordingUi();
+
+    await main(ui);
+
+    expect(ui).toMatchObject({ ran: 1, failures: [] });
+    await vi.waitFor(() =>
+      expect(CommonObject.logs.join('')).toContain('Message: Failed to wipe secure storage'),
+    );
+    expect(CommonObject.contactList.at(0)?.encryptionKey).toBe('');
+  });
+});
