@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { expect, openPhone, PHONE_A, test } from './fixtures';
+
+const firstKey = 'Kx7pQ2mZ9vR4tY1wB8nC';
+const secondKey = 'clé-Ключ-鍵-secret';
+
+interface Snapshot {
+  contacts: string[][];
+  colorSet: unknown;
+  wipeoutTime: unknown;
+}
+
+/** Waits until the phone has run its start-up and drawn its screen. */
+async function started(page: Page): Promise<void> {
+  await expect(page.locator('#root > *').first()).toBeVisible();
+}
+
+function snapshot(page: Page): Promise<Snapshot> {
+  return page.evaluate(async () => {
+    const { CommonObject } = (await import(
+      '/src/app/common_object.ts' as string
+    )) as typeof import('../src/app/common_object');
+    const { Settings } = (await import(
+      '/src/app/settings.ts' as string
+    )) as typeof import('../src/app/settings');
+    const map = Settings.toMap();
+    return {
+      contacts: CommonObject.contactList.contacts.map((c) => [
+        c.name,
+        c.encryptionKey,
+        c.phoneNumber,
+      ]),
+      colorSet: map.colorSet,
+      wipeoutTime: map.wipeoutTime,
+    };
+  });
+}
+
+/** Every text the browser keeps for this origin: localStorage and each raw IndexedDB record. */
+function everythingStored(page: Page): Promise<{ texts: string[]; records: number }> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      texts.push(key, localStorage.getItem(key) ?? '');
+    }
+    const utf8 = new TextDecoder('utf-8');
+    const utf16 = new TextDecoder('utf-16le');
+    const collect = (value: unknown): void => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        texts.push(utf8.decode(bytes), utf16.decode(bytes));
+      } else if (typeof value === 'string') {
+        texts.push(value);
+      } else if (value && typeof value === 'object') {
+        for (const part of Object.values(value)) collect(part);
+      }
+    };
+    let records = 0;
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of database.objectStoreNames) {
+        const store = database.transaction(storeName, 'readonly').objectStore(storeName);
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = store.getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        records += values.length;
+        values.forEach(collect);
+      }
+      database.close();
+    }
+    return { texts, records };
+  });
+}
+
+test('contacts, keys and settings survive a reload, and no key is stored in clear', async ({
+  page,
+}) => {
+  await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+  await started(page);
+  await page.evaluate(
+    async ({ firstKey, secondKey }) => {
+      const { CommonObject } = (await import(
+        '/src/app/common_object.ts' as string
+      )) as typeof import('../src/app/common_object');
+      const { Settings } = (await import(
+        '/src/app/settings.ts' as string
+      )) as typeof import('../src/app/settings');
+      const { getColorSetFromName } = (await import(
+        '/src/app/colors.ts' as string
+      )) as typeof import('../src/app/colors');
+      const { createContact } = (await import(
+        '/src/contacts/contact.ts' as string
+      )) as typeof import('../src/contacts/contact');
+      const { saveData } = (await import(
+        '/src/contacts/storage.ts' as string
+      )) as typeof import('../src/contacts/storage');
+      const list = CommonObject.contactList;
+      list.addContact(createContact('Zoë "Z" \\ 李', firstKey, '+15550101'));
+      list.addContact(createContact('Bob', secondKey, '+15550102'));
+      list.addContact(createContact('Keyless', '', '+15550103'));
+      Settings.colorSet = getColorSetFromName('Bubbly');
+      Settings.wipeoutTime = 5;
+      await saveData(list);
+    },
+    { firstKey, secondKey },
+  );
+
+  await page.reload();
+  await started(page);
+  expect(await snapshot(page)).toEqual({
+    contacts: [
+      ['Zoë "Z" \\ 李', firstKey, '+15550101'],
+      ['Bob', secondKey, '+15550102'],
+      ['Keyless', '', '+15550103'],
+    ],
+    colorSet: 'Bubbly',
+    wipeoutTime: 5,
+  });
+
+  const stored = await everythingStored(page);
+  expect(stored.records).toBeGreaterThan(0);
+  expect(stored.texts.join('\n')).toContain('Keyless');
+  for (const key of [firstKey, secondKey]) {
+    expect(stored.texts.filter((text) => text.includes(key))).toEqual([]);
+  }
+});

@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getColorSetFromName } from '../app/colors';
+import { CommonObject, resetCommonObject } from '../app/common_object';
+import type { PageContext } from '../app/page_context';
+import { resetSettings, Settings } from '../app/settings';
+import { createLogger, LOGGER_NAME } from '../logging/log';
+import {
+  enablePerLoggerLevels,
+  getLogger,
+  Level,
+  type LogRecord,
+  resetLoggingFacility,
+} from '../platform/logging_facility';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
+import { registerPlatform } from '../platform/registry';
+import type { SecureKeyStore } from '../platform/types';
+import { ContactList, createContact } from './contact';
+import { loadData, saveData, saveSettings, wipeSecureStorage } from './storage';
+
+let phone: MemoryPlatform;
+
+beforeEach(() => {
+  resetCommonObject();
+  resetSettings();
+  phone = createMemoryPlatform();
+  registerPlatform(phone);
+});
+
+afterEach(() => {
+  resetLoggingFacility();
+});
+
+/** Turns logging on and collects every record of the application logger. */
+async function recordLog(): Promise<LogRecord[]> {
+  enablePerLoggerLevels();
+  Settings.keepLogs = true;
+  await createLogger();
+  const records: LogRecord[] = [];
+  getLogger(LOGGER_NAME).onRecord((record) => records.push(record));
+  return records;
+}
+
+function contactList(...contacts: Array<[name: string, key: string, phoneNumber: string]>) {
+  const list = new ContactList();
+  list.replaceAll(contacts.map(([name, key, number]) => createContact(name, key, number)));
+  return list;
+}
+
+/** A new process on the same stores. */
+async function restart(): Promise<ContactList> {
+  resetCommonObject();
+  resetSettings();
+  await loadData(CommonObject.contactList);
+  return CommonObject.contactList;
+}
+
+const triples = (list: ContactList) =>
+  list.contacts.map(({ name, encryptionKey, phoneNumber }) => [name, encryptionKey, phoneNumber]);
+
+const storedContacts = () => phone.prefs.entries.get('contacts')?.value;
+const storedKeys = () => Object.fromEntries(phone.secure.entries);
+
+describe('saving and loading again', () => {
+  it('keeps contacts, keys and settings across a restart, special characters included', async () => {
+    const saved = contactList(
+      ['Zoë "the \\ one"', 'k1/+=', '+4915112345678'],
+      ['Ольга 李', '', '+1'],
+      ['{"name":"x"}', 'k3', '+44'],
+    );
+    Settings.colorSet = getColorSetFromName('Playa');
+    Settings.allowWipeoutTime = true;
+    Settings.wipeoutTime = 7;
+    Settings.use12HourClock = true;
+    await saveData(saved);
+
+    const loaded = await restart();
+    expect(triples(loaded)).toEqual(triples(saved));
+    expect(Settings.toMap()).toMatchObject({
+      colorSet: 'Playa',
+      allowWipeoutTime: true,
+      wipeoutTime: 7,
+      use12HourClock: true,
+    });
+    expect(new Set(loaded.contacts.map((contact) => contact.id)).size).toBe(3);
+    expect(loaded.contacts.map((c) => c.id)).not.toContain(saved.at(0)?.id);
+  });
+
+  it('writes compact entries, member order fixed, and never a key into the preferences', async () => {
+    await saveData(contactList(['A "q"', 'secret-key', '+1']));
+    expect(storedContacts()).toEqual(['{"name":"A \\"q\\"","phoneNumber":"+1"}']);
+    expect(phone.prefs.entries.get('settings')?.value).toBe(
+      '{"allowUnencryptedMessages":false,"keepLogs":false,"showEncryptionKeyInEditContact":false,' +
+        '"allowWipeoutTime":false,"wipeoutTime":0,"showMessageBarHints":true,"colorSet":"Default",' +
+        '"allowUserFeedbackDialog":true,"use12HourClock":false}',
+    );
+    expect(JSON.stringify([...phone.prefs.entries])).not.toContain('secret-key');
+  });
+
+  it('leaves exactly one key entry per contact, empty keys included, none of removed or former names', async () => {
+    phone.secure.entries.set('Removed', 'r').set('Old name', 'o').set('Bob', 'stale');
+    await saveData(contactList(['Bob', 'b', '+1'], ['New name', 'o', '+2'], ['Keyless', '', '+3']));
+    expect(storedKeys()).toEqual({ Bob: 'b', 'New name': 'o', Keyless: '' });
+  });
+
+  it('starts empty with defaults on a first start', async () => {
+    const defaults = Settings.toMap();
+    const loaded = await restart();
+    expect(loaded.length).toBe(0);
+    expect(Settings.toMap()).toEqual(defaults);
+    expect(CommonObject.lastLogon).toBeUndefined();
+  });
+
+  it.each([
+    ['2024-05-01T13:45:12.123456', new Date(2024, 4, 1, 13, 45, 12, 123).getTime() * 1000 + 456],
+    ['yesterday', undefined],
+    ['2024-02-30T10:00:00.000', undefined],
+  ])('reads the last logon %j', async (text, expected) => {
+    phone.prefs.entries.set('lastlogon', { kind: 'text', value: text });
+    await restart();
+    expect(CommonObject.lastLogon).toBe(expected);
+  });
+
+  it('switches logging on while loading when the stored settings say so', async () => {
+    await saveData(contactList(['A', 'k', '+1']));
+    phone.prefs.entries.set('settings', { kind: 'text', value: '{"keepLogs":true}' });
+    enablePerLoggerLevels();
+    await restart();
+    expect(CommonObject.logger).toBeDefined();
+    expect(CommonObject.logs.join('')).toContain('Keys loaded');
+  });
+});
+
+describe('loading keys', () => {
+  it('gives unmatched contacts the empty key and logs a key of no contact, leaving it stored', async () => {
+    const records = await recordLog();
+    await saveData(contactList(['A', 'ka', '+1'], ['B', '', '+2']));
+    phone.secure.entries.set('Ghost', 'kg');
+    records.length = 0;
+    const notified = vi.fn();
+    CommonObject.contactList.addListener(notified);
+    await loadData(CommonObject.contactList);
+
+    expect(triples(CommonObject.contactList)).toEqual([
+      ['A', 'ka', '+1'],
+      ['B', '', '+2'],
+    ]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(phone.secure.entries.get('Ghost')).toBe('kg');
+    const keyRecords = records.filter((r) => r.level !== Level.CONFIG);
+    expect(keyRecords.map((r) => [r.level.name, r.message, r.error, r.stackTrace])).toEqual([
+      ['INFO', 'Loading keys', undefined, undefined],
+      ['FINER', 'Failed to modify contact to have key', undefined, undefined],
+      ['INFO', 'Keys loaded', undefined, undefined],
+    ]);
+  });
+});
+
+describe('untrusted stored data', () => {
+  const secret = 'Secret Name';
+  const valid = `{"name":"${secret}","phoneNumber":"+1"}`;
+  const cases: Array<[string, 'contacts' | 'settings', string | string[]]> = [
+    ['a contact that is not JSON', 'contacts', [valid, `${secret} +1`]],
+    ['a contact with a number as name', 'contacts', ['{"name":1,"phoneNumber":"+1"}']],
+    ['a contact without a phone number', 'contacts', [`{"name":"${secret}"}`]],
+    ['a contact that is a list of numbers', 'contacts', ['[1,2,3]']],
+    ['a contact that is null', 'contacts', ['null']],
+    ['contacts stored as one text', 'contacts', valid],
+    ['settings that are not JSON', 'settings', '{"keepLogs":'],
+    ['settings that are a JSON list', 'settings', '[true,false]'],
+    ['settings that are a number', 'settings', '42'],
+    ['settings that are null', 'settings', 'null'],
+    ['a setting of the wrong type', 'settings', '{"wipeoutTime":"3"}'],
+  ];
+
+  it.each(cases)('survives %s, logging the failure', async (_, key, value) => {
+    phone.prefs.entries.set('contacts', { kind: 'list', value: [valid] });
+    phone.secure.entries.set(secret, 'the key');
+    phone.prefs.entries.set(
+      key,
+      typeof value === 'string' ? { kind: 'text', value } : { kind: 'list', value },
+    );
+    const records = await recordLog();
+    await loadData(CommonObject.contactList);
+
+    const failures = records.filter((r) => r.level === Level.FINEST);
+    expect(failures.map((r) => r.message)).toEqual(['Failed to load data ']);
+    expect(failures[0]?.stackTrace).toBeTypeOf('string');
+    expect(`${failures[0]?.error} ${failures[0]?.stackTrace}`).not.toContain(secret);
+    // A bad settings text stops the loading after the contacts, whose keys still arrive.
+    expect(triples(CommonObject.contactList)).toEqual(
+      key === 'settings' ? [[secret, 'the key', '+1']] : [],
+    );
+  });
+
+  it('keeps the settings read before a bad one', async () => {
+    phone.prefs.entries.set('settings', {
+      kind: 'text',
+      value: '{"showMessageBarHints":false,"wipeoutTime":1.5,"colorSet":"Bubbly"}',
+    });
+    await loadData(CommonObject.contactList);
+    expect(Settings.showMessageBarHints).toBe(false);
+    expect(Settings.wipeoutTime).toBe(0);
+    expect(Settings.colorSet.name).toBe('Default');
+  });
+});
+
+describe('saving', () => {
+  it('logs its progress and the settings summary', async () => {
+    const records = await recordLog();
+    await saveData(contactList(['A', 'k', '+1']));
+    expect(
+      records
+        .filter((r) => r.level === Level.INFO)
+        .map((r) => r.message)
+        .sort(),
+    ).toEqual(['Data saved', 'Keys saved', 'Saving data...', 'Saving keys...']);
+    expect(records.filter((r) => r.level === Level.CONFIG).map((r) => r.message)).toEqual([
+      '======== SETTINGS ========\nAllow unencrypted messages: false\nKeep Logs: true\n' +
+        'Color set: Default\nShow message bar hints: true\nShow encryption key in edit contact: false\n' +
+        'Allow wipeout: false\nWipeout time: 0 days\nAllow user feedback dialog: true\n      ',
+    ]);
+  });
+
+  it('ends overlapping saves in the later state', async () => {
+    phone.secure.delayMs = 5;
+    const list = contactList(['A', 'ka', '+1'], ['B', 'kb', '+2'], ['C', 'kc', '+3']);
+    const first = saveData(list);
+    const [a, b] = list.contacts;
+    if (!a || !b) throw new Error('fixture');
+    list.removeContactByContact(b);
+    a.name = 'A2';
+    a.encryptionKey = 'ka2';
+    const second = saveData(list);
+    await Promise.all([first, second]);
+    expect(storedKeys()).toEqual({ A2: 'ka2', C: 'kc' });
+    expect(storedContacts()).toEqual([
+      '{"name":"A2","phoneNumber":"+1"}',
+      '{"name":"C","phoneNumber":"+3"}',
+    ]);
+  });
+
+  it('never leaves a part of the keys behind when cut off between two store calls', async () => {
+    const journal = new JournalingKeyStore([
+      ['A', 'old a'],
+      ['B', 'old b'],
+    ]);
+    registerPlatform({ ...phone, secureKeyStore: () => journal });
+    await saveData(contactList(['A', 'new a', '+1'], ['C', 'new c', '+3']));
+    const before = { A: 'old a', B: 'old b' };
+    const after = { A: 'new a', C: 'new c' };
+    expect(journal.states.at(-1)).toEqual(after);
+    for (const state of journal.states) expect([before, after]).toContainEqual(state);
+  });
+
+  it('does not bring keys back when a wipe follows a pending save', async () => {
+    phone.secure.delayMs = 5;
+    const list = contactList(['A', 'ka', '+1']);
+    const save = saveData(list);
+    list.wipeKeys();
+    await Promise.all([save, wipeSecureStorage()]);
+    expect(storedKeys()).toEqual({});
+  });
+
+  it('completes and logs when the preferences fail', async () => {
+    const records = await recordLog();
+    phone.prefs.failWith = new Error('disk full');
+    await saveData(contactList(['A', 'k', '+1']));
+    expect(
+      records
+        .filter((r) => r.level === Level.FINEST)
+        .map((r) => r.message)
+        .sort(),
+    ).toEqual(['Failed to save data ', 'Failed to save settings']);
+    expect(storedKeys()).toEqual({ A: 'k' });
+  });
+
+  it.each([
+    [true, [['Failed to save settings', 'Error: disk full']]],
+    [false, []],
+  ])('shows a failed settings save on a page that is still shown (%s)', async (isShown, popups) => {
+    const records = await recordLog();
+    phone.prefs.failWith = new Error('disk full');
+    const context: PageContext = { isShown, showErrorPopup: vi.fn(), showHomeDialog: vi.fn() };
+    await saveSettings({ context });
+    expect(vi.mocked(context.showErrorPopup).mock.calls).toEqual(popups);
+    const failure = records.find((r) => r.level === Level.FINEST);
+    expect([failure?.message, String(failure?.error)]).toEqual([
+      'Failed to save settings',
+      'Error: disk full',
+    ]);
+  });
+});
+
+/** A secure store that remembers the state after every call: each is where a closed page could stop. */
+class JournalingKeyStore implements SecureKeyStore {
+  readonly states: Array<Record<string, string>> = [];
+  private entries: Map<string, string>;
+
+  constructor(entries: Array<[string, string]>) {
+    this.entries = new Map(entries);
+  }
+
+  private record(): void {
+    this.states.push(Object.fromEntries(this.entries));
+  }
+
+  async readAll(): Promise<Map<string, string>> {
+    return new Map(this.entries);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+    this.record();
+  }
+
+  async deleteAll(): Promise<void> {
+    this.entries.clear();
+    this.record();
+  }
+
+  async replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    this.entries = new Map(entries);
+    this.record();
+  }
+}
