@@ -37,7 +37,8 @@ export class MemorySmsNetwork implements SmsNetwork {
 export function parseSmsPacket(value: unknown): SmsPacket | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { id, from, to, body, sentAt } = value as Record<string, unknown>;
-  if (typeof id !== 'string' || typeof from !== 'string' || typeof to !== 'string') return undefined;
+  if (typeof id !== 'string' || typeof from !== 'string' || typeof to !== 'string')
+    return undefined;
   if (typeof body !== 'string' || typeof sentAt !== 'number' || !Number.isFinite(sentAt)) {
     return undefined;
   }

@@ -1,0 +1,111 @@
+import { deleteDatabase } from '../../platform/browser/idb';
+import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
+import { LocalPreferences } from '../../platform/browser/local_preferences';
+import { phoneStorageNames } from '../../platform/browser/storage_names';
+import type { Permission, PermissionStatus } from '../../platform/types';
+import type { DownloadFile } from '../download_folder';
+import {
+  MESSAGE_TYPE_INBOX,
+  MESSAGE_TYPE_SENT,
+  STATUS_NONE,
+  SUBSCRIPTION_ID,
+} from '../sms_constants';
+import type { SmsRow } from '../sms_row';
+import { loadDownloadFiles, openDownloadDatabase } from './download_storage';
+import { IdbSmsStore } from './idb_sms_store';
+import { LocalPermissionMemory } from './local_permission_memory';
+
+// A phone's data as seen from outside the phone: the simulator page and the browser tests use
+// these while the phone is closed or between its reloads.
+
+/** An SMS to put in a phone's store; numbers as the provider keeps them. */
+export interface SeedSms {
+  /** The other party's number. */
+  address: string;
+  body: string;
+  direction: 'received' | 'sent';
+  /** Milliseconds since 1970; now when absent. */
+  date?: number;
+  /** A provider status text, "-1" (none) when absent; "64" marks a failed SMS. */
+  status?: string;
+}
+
+export interface PhoneSeed {
+  contacts?: ReadonlyArray<{ name: string; phoneNumber: string }>;
+  /** Secure store entries: contact name to key text. */
+  keys?: ReadonlyArray<readonly [string, string]>;
+  /** The settings map, stored as its JSON text. */
+  settings?: Record<string, unknown>;
+  /** Further preferences, texts or lists of texts. */
+  preferences?: Record<string, string | string[]>;
+  sms?: readonly SeedSms[];
+  permissions?: Partial<Record<Permission, PermissionStatus>>;
+}
+
+export async function seedPhone(phone: string, seed: PhoneSeed): Promise<void> {
+  const names = phoneStorageNames(phone);
+  const preferences = new LocalPreferences(names.preferencesPrefix);
+  if (seed.contacts) {
+    await preferences.setStringList(
+      'contacts',
+      seed.contacts.map(({ name, phoneNumber }) => JSON.stringify({ name, phoneNumber })),
+    );
+  }
+  if (seed.settings) await preferences.setString('settings', JSON.stringify(seed.settings));
+  for (const [key, value] of Object.entries(seed.preferences ?? {})) {
+    if (typeof value === 'string') await preferences.setString(key, value);
+    else await preferences.setStringList(key, value);
+  }
+  if (seed.keys) await new IdbSecureKeyStore(names.secureDatabase).replaceAll(seed.keys);
+  const memory = new LocalPermissionMemory(names.permissionsKey);
+  for (const [permission, status] of Object.entries(seed.permissions ?? {})) {
+    memory.set(permission as Permission, status);
+  }
+  const store = new IdbSmsStore(names.smsDatabase);
+  for (const sms of seed.sms ?? []) await store.insert(seedRow(sms));
+}
+
+function seedRow(sms: SeedSms) {
+  const date = String(sms.date ?? Date.now());
+  const received = sms.direction === 'received';
+  return {
+    type: received ? MESSAGE_TYPE_INBOX : MESSAGE_TYPE_SENT,
+    address: sms.address,
+    date,
+    date_sent: date,
+    read: received ? '0' : '1',
+    seen: received ? '0' : '1',
+    protocol: received ? '0' : null,
+    status: sms.status ?? STATUS_NONE,
+    sub_id: SUBSCRIPTION_ID,
+    subject: null,
+    body: sms.body,
+  };
+}
+
+/** Every SMS row of the phone, newest first. */
+export function readSmsRows(phone: string): Promise<SmsRow[]> {
+  return new IdbSmsStore(phoneStorageNames(phone).smsDatabase).all();
+}
+
+export async function readDownloadFiles(phone: string): Promise<DownloadFile[]> {
+  const database = await openDownloadDatabase(phoneStorageNames(phone).downloadDatabase);
+  try {
+    return await loadDownloadFiles(database);
+  } finally {
+    database.close();
+  }
+}
+
+/** Clears the phone's preferences, secure store, SMS store, Download folder and permissions. */
+export async function resetPhoneData(phone: string): Promise<void> {
+  const names = phoneStorageNames(phone);
+  for (const key of Object.keys(localStorage)) {
+    if (key.startsWith(names.preferencesPrefix) || key === names.permissionsKey) {
+      localStorage.removeItem(key);
+    }
+  }
+  await Promise.all(
+    [names.secureDatabase, names.smsDatabase, names.downloadDatabase].map(deleteDatabase),
+  );
+}

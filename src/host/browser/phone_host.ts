@@ -1,0 +1,51 @@
+import { phoneStorageNames } from '../../platform/browser/storage_names';
+import type { DeviceInfo } from '../../platform/types';
+import { simulatedDeviceInfo } from '../device_info';
+import { DownloadFolder } from '../download_folder';
+import { HostPermissions, parsePermissionPresets } from '../permissions';
+import { createSmsHost, type SmsHost } from '../sms_host';
+import { BroadcastSmsNetwork } from './broadcast_sms_network';
+import { downloadPersister, loadDownloadFiles, openDownloadDatabase } from './download_storage';
+import { IdbSmsStore } from './idb_sms_store';
+import { LocalPermissionMemory } from './local_permission_memory';
+import { showPermissionPrompt } from './permission_prompt';
+
+/** Everything the simulated Android side gives one phone. */
+export interface PhoneHost {
+  phone: string;
+  sms: SmsHost;
+  permissions: HostPermissions;
+  files: DownloadFolder;
+  deviceInfo: DeviceInfo;
+}
+
+/**
+ * Sets up the phone's host from its page query: "permissions" presets answers (kept as the
+ * phone's own), "download=missing" makes the Download folder absent. Resolves once the
+ * Download folder is loaded, so the app's synchronous file calls see its files.
+ */
+export async function createPhoneHost(phone: string, query: URLSearchParams): Promise<PhoneHost> {
+  const names = phoneStorageNames(phone);
+  const memory = new LocalPermissionMemory(names.permissionsKey);
+  for (const [permission, status] of parsePermissionPresets(query.get('permissions') ?? '')) {
+    memory.set(permission, status);
+  }
+  const permissions = new HostPermissions(memory, showPermissionPrompt);
+
+  const downloadDatabase = await openDownloadDatabase(names.downloadDatabase);
+  const stored = await loadDownloadFiles(downloadDatabase);
+  const files = new DownloadFolder({
+    present: query.get('download') !== 'missing',
+    files: new Map(stored.map((file) => [file.name, file.content])),
+    persist: downloadPersister(downloadDatabase, phone),
+    writable: () => permissions.status('manageExternalStorage') === 'granted',
+  });
+
+  const sms = createSmsHost({
+    ownNumber: phone,
+    store: new IdbSmsStore(names.smsDatabase),
+    network: new BroadcastSmsNetwork(),
+    smsPermitted: () => permissions.status('sms') === 'granted',
+  });
+  return { phone, sms, permissions, files, deviceInfo: simulatedDeviceInfo };
+}

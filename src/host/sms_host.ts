@@ -1,0 +1,170 @@
+import {
+  type ChannelValue,
+  type EventChannel,
+  type MethodChannel,
+  PlatformException,
+} from '../platform/types';
+import { HostEventChannel } from './host_event_channel';
+import {
+  MESSAGE_TYPE_INBOX,
+  MESSAGE_TYPE_SENT,
+  SMS_CONSTANTS,
+  STATUS_NONE,
+  SUBSCRIPTION_ID,
+} from './sms_constants';
+import type { SmsNetwork, SmsPacket } from './sms_network';
+import type { SmsRow } from './sms_row';
+import type { SmsStore } from './sms_store';
+
+export const SMS_RECEIVED_EVENT = 'smsreceived';
+
+export interface SmsHostOptions {
+  ownNumber: string;
+  store: SmsStore;
+  /** Without one, sent SMS reach nobody (they stay sent). */
+  network?: SmsNetwork;
+  /** Milliseconds since 1970. */
+  now?: () => number;
+  /** Whether the app holds the SMS permission; querying and sending need it when given. */
+  smsPermitted?: () => boolean;
+}
+
+export interface IncomingSms {
+  from: string;
+  body: string;
+  /** The sender's time in milliseconds; the arrival time when absent. */
+  sentAt?: number;
+}
+
+export interface SmsHost {
+  readonly ownNumber: string;
+  readonly store: SmsStore;
+  /** Serves "smsConstants", "querySms" and "sendSms". */
+  readonly nativeChannel: MethodChannel;
+  /** Emits "smsreceived" for every SMS that arrives. */
+  readonly smsEventChannel: EventChannel;
+  /** Stores an SMS as received and notifies, as the radio would. */
+  receive(sms: IncomingSms): Promise<SmsRow>;
+  /** Leaves the network. */
+  dispose(): void;
+}
+
+/**
+ * The stand-in for the Android side of the SMS bridge. Rows belong to a number when their
+ * address is exactly its text: "+15550100" and "15550100" are different conversations.
+ */
+export function createSmsHost(options: SmsHostOptions): SmsHost {
+  const { ownNumber, store, network } = options;
+  const now = options.now ?? Date.now;
+  const events = new HostEventChannel();
+  let arrivals: Promise<unknown> = Promise.resolve();
+
+  const requirePermission = (): void => {
+    if (options.smsPermitted && !options.smsPermitted()) {
+      throw new PlatformException('PERMISSION_DENIED', 'The app does not hold the SMS permission');
+    }
+  };
+
+  const receive = (sms: IncomingSms): Promise<SmsRow> => {
+    // Arrivals are stored one after another, so their notifications follow their order.
+    const stored = arrivals.then(async () => {
+      const arrivedAt = now();
+      const row = await store.insert({
+        type: MESSAGE_TYPE_INBOX,
+        address: sms.from,
+        date: String(arrivedAt),
+        date_sent: String(sms.sentAt ?? arrivedAt),
+        read: '0',
+        seen: '0',
+        protocol: '0',
+        status: STATUS_NONE,
+        sub_id: SUBSCRIPTION_ID,
+        subject: null,
+        body: sms.body,
+      });
+      events.emit(SMS_RECEIVED_EVENT);
+      return row;
+    });
+    arrivals = stored.catch(() => undefined);
+    return stored;
+  };
+
+  const querySms = async (args: ChannelValue): Promise<ChannelValue> => {
+    const map = argumentMap(args, 'querySms');
+    const phoneNumber = map.phoneNumber;
+    const latestN = map.latestN ?? null;
+    if (typeof phoneNumber !== 'string') {
+      throw new PlatformException('BAD_ARGS', 'querySms needs a text "phoneNumber"');
+    }
+    if (latestN !== null && !(typeof latestN === 'number' && Number.isSafeInteger(latestN))) {
+      throw new PlatformException('BAD_ARGS', 'querySms needs an integer or null "latestN"');
+    }
+    if (latestN !== null && latestN < 0) {
+      throw new PlatformException('BAD_ARGS', '"latestN" must not be negative');
+    }
+    requirePermission();
+    return await store.newestForAddress(phoneNumber, latestN);
+  };
+
+  const sendSms = async (args: ChannelValue): Promise<ChannelValue> => {
+    const map = argumentMap(args, 'sendSms');
+    const { body, phoneNumber } = map;
+    if (typeof body !== 'string' || typeof phoneNumber !== 'string' || phoneNumber === '') {
+      throw new PlatformException('BAD_ARGS', 'sendSms needs a text "body" and a "phoneNumber"');
+    }
+    requirePermission();
+    const sentAt = now();
+    await store.insert({
+      type: MESSAGE_TYPE_SENT,
+      address: phoneNumber,
+      date: String(sentAt),
+      date_sent: String(sentAt),
+      read: '1',
+      seen: '1',
+      protocol: null,
+      status: STATUS_NONE,
+      sub_id: SUBSCRIPTION_ID,
+      subject: null,
+      body,
+    });
+    network?.send({ id: crypto.randomUUID(), from: ownNumber, to: phoneNumber, body, sentAt });
+    return null;
+  };
+
+  const nativeChannel: MethodChannel = {
+    async invokeMethod(method, args = null) {
+      switch (method) {
+        case 'smsConstants':
+          return { ...SMS_CONSTANTS };
+        case 'querySms':
+          return querySms(args);
+        case 'sendSms':
+          return sendSms(args);
+        default:
+          throw new PlatformException('NOT_IMPLEMENTED', `No method "${method}" on this channel`);
+      }
+    },
+  };
+
+  const onPacket = (packet: SmsPacket): void => {
+    if (packet.to !== ownNumber) return;
+    receive({ from: packet.from, body: packet.body, sentAt: packet.sentAt }).catch(() => undefined);
+  };
+  const leave = network?.subscribe(onPacket);
+
+  return {
+    ownNumber,
+    store,
+    nativeChannel,
+    smsEventChannel: events,
+    receive,
+    dispose: () => leave?.(),
+  };
+}
+
+function argumentMap(args: ChannelValue, method: string): { [key: string]: ChannelValue } {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    throw new PlatformException('BAD_ARGS', `${method} needs a map of arguments`);
+  }
+  return args;
+}

@@ -1,0 +1,43 @@
+import { SystemClock } from '../clock';
+import { packageInfo } from '../package_info';
+import type {
+  DeviceInfo,
+  EventChannel,
+  Files,
+  MethodChannel,
+  Permissions,
+  PlatformServices,
+} from '../types';
+import { IdbSecureKeyStore } from './idb_secure_key_store';
+import { LocalPreferences } from './local_preferences';
+import { phoneStorageNames } from './storage_names';
+import { browserUrlLauncher } from './url_launcher';
+
+/** What the phone's host (simulated today, native later) supplies. */
+export interface HostServices {
+  nativeChannel: MethodChannel;
+  smsEventChannel: EventChannel;
+  permissions: Permissions;
+  files: Files;
+  deviceInfo: DeviceInfo;
+}
+
+/** The platform services of one phone, its own number naming its stores. */
+export function createBrowserPlatform(phone: string, host: HostServices): PlatformServices {
+  const names = phoneStorageNames(phone);
+  const preferences = new LocalPreferences(names.preferencesPrefix);
+  const secure = new IdbSecureKeyStore(names.secureDatabase);
+  return {
+    preferences: async () => preferences,
+    secureKeyStore: () => secure,
+    nativeChannel: host.nativeChannel,
+    smsEventChannel: host.smsEventChannel,
+    permissions: host.permissions,
+    files: host.files,
+    urlLauncher: browserUrlLauncher,
+    packageInfo: async () => packageInfo,
+    deviceInfo: async () => host.deviceInfo,
+    clock: new SystemClock(),
+    debugPrint: (text) => console.log(text),
+  };
+}

@@ -1,0 +1,189 @@
+import type { SecureKeyStore } from '../types';
+import { openDatabase, requestResult, transactionDone } from './idb';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+interface EntryRecord {
+  seq?: number;
+  /** HMAC of the entry key: finds an entry without storing its key in clear. */
+  tag: ArrayBuffer;
+  name: Sealed;
+  value: Sealed;
+}
+
+interface SealingKeys {
+  aes: CryptoKey;
+  hmac: CryptoKey;
+}
+
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const BY_TAG = 'byTag';
+const SEALING_KEYS_ID = 'sealing';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * The secure key store on IndexedDB. Entry keys and values are sealed with AES-GCM under a
+ * non-extractable key that never leaves the browser's key storage; calls run strictly in the
+ * order made.
+ */
+export class IdbSecureKeyStore implements SecureKeyStore {
+  private queue: Promise<unknown> = Promise.resolve();
+  private opened: Promise<{ database: IDBDatabase; keys: SealingKeys }> | undefined;
+
+  constructor(private readonly databaseName: string) {}
+
+  readAll(): Promise<Map<string, string>> {
+    return this.serial(async ({ database, keys }) => {
+      const transaction = database.transaction(ENTRIES, 'readonly');
+      const records = (await requestResult(
+        transaction.objectStore(ENTRIES).getAll(),
+      )) as EntryRecord[];
+      const entries = new Map<string, string>();
+      for (const record of records) {
+        entries.set(
+          await unseal(keys.aes, record.name, aad('name', record.tag)),
+          await unseal(keys.aes, record.value, aad('value', record.tag)),
+        );
+      }
+      return entries;
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.serial(async ({ database, keys }) => {
+      const record = await sealEntry(keys, key, value);
+      const transaction = database.transaction(ENTRIES, 'readwrite');
+      const store = transaction.objectStore(ENTRIES);
+      const existing = store.index(BY_TAG).getKey(record.tag);
+      existing.onsuccess = () => {
+        const seq = existing.result;
+        store.put(typeof seq === 'number' ? { ...record, seq } : record);
+      };
+      await transactionDone(transaction);
+    });
+  }
+
+  deleteAll(): Promise<void> {
+    return this.serial(async ({ database }) => {
+      const transaction = database.transaction(ENTRIES, 'readwrite');
+      transaction.objectStore(ENTRIES).clear();
+      await transactionDone(transaction);
+    });
+  }
+
+  replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    return this.serial(async ({ database, keys }) => {
+      const records = await Promise.all(
+        [...new Map(entries)].map(([key, value]) => sealEntry(keys, key, value)),
+      );
+      // One transaction: it commits the new set whole or leaves the old one.
+      const transaction = database.transaction(ENTRIES, 'readwrite');
+      const store = transaction.objectStore(ENTRIES);
+      store.clear();
+      for (const record of records) store.add(record);
+      await transactionDone(transaction);
+    });
+  }
+
+  private serial<T>(
+    operation: (open: { database: IDBDatabase; keys: SealingKeys }) => Promise<T>,
+  ): Promise<T> {
+    const next = this.queue.then(async () => operation(await this.open()));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private open(): Promise<{ database: IDBDatabase; keys: SealingKeys }> {
+    this.opened ??= (async () => {
+      const database = await openDatabase(this.databaseName, 1, (db) => {
+        db.createObjectStore(KEYS);
+        db.createObjectStore(ENTRIES, { keyPath: 'seq', autoIncrement: true }).createIndex(
+          BY_TAG,
+          'tag',
+          { unique: true },
+        );
+      });
+      return { database, keys: await sealingKeys(database) };
+    })();
+    this.opened.catch(() => {
+      this.opened = undefined;
+    });
+    return this.opened;
+  }
+}
+
+/** The phone's sealing keys, made on first use; two pages racing to make them keep the first. */
+async function sealingKeys(database: IDBDatabase): Promise<SealingKeys> {
+  const stored = await requestResult(
+    database.transaction(KEYS, 'readonly').objectStore(KEYS).get(SEALING_KEYS_ID),
+  );
+  if (stored) return stored as SealingKeys;
+  const fresh: SealingKeys = {
+    aes: await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]),
+    hmac: await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+  };
+  const transaction = database.transaction(KEYS, 'readwrite');
+  const store = transaction.objectStore(KEYS);
+  const existing = store.get(SEALING_KEYS_ID);
+  let kept = fresh;
+  existing.onsuccess = () => {
+    if (existing.result) kept = existing.result as SealingKeys;
+    else store.put(fresh, SEALING_KEYS_ID);
+  };
+  await transactionDone(transaction);
+  return kept;
+}
+
+async function sealEntry(keys: SealingKeys, key: string, value: string): Promise<EntryRecord> {
+  const tag = await crypto.subtle.sign('HMAC', keys.hmac, encoder.encode(key));
+  return {
+    tag,
+    name: await seal(keys.aes, key, aad('name', tag)),
+    value: await seal(keys.aes, value, aad('value', tag)),
+  };
+}
+
+/** Binds a sealed text to its entry and role, so sealed parts cannot be swapped between entries. */
+function aad(role: 'name' | 'value', tag: ArrayBuffer): Uint8Array<ArrayBuffer> {
+  const roleBytes = encoder.encode(role);
+  const bytes = new Uint8Array(roleBytes.length + tag.byteLength);
+  bytes.set(roleBytes);
+  bytes.set(new Uint8Array(tag), roleBytes.length);
+  return bytes;
+}
+
+async function seal(
+  key: CryptoKey,
+  text: string,
+  additionalData: Uint8Array<ArrayBuffer>,
+): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData },
+    key,
+    encoder.encode(text),
+  );
+  return { iv, data };
+}
+
+async function unseal(
+  key: CryptoKey,
+  sealed: Sealed,
+  additionalData: Uint8Array<ArrayBuffer>,
+): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: sealed.iv, additionalData },
+    key,
+    sealed.data,
+  );
+  return decoder.decode(plain);
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { LocalPreferences } from './local_preferences';
+
+/** The part of the Web Storage interface the store uses, over a Map. */
+function memoryStorage(): Storage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => items.delete(key),
+    setItem: (key, value) => items.set(key, value),
+  };
+}
+
+describe('LocalPreferences', () => {
+  it('keeps texts and lists apart per phone and reads them back unchanged', async () => {
+    const storage = memoryStorage();
+    const alice = new LocalPreferences('talvo:+15550100:prefs:', storage);
+    const bob = new LocalPreferences('talvo:+15550101:prefs:', storage);
+    await alice.setString('settings', '{"a":"ü\\"');
+    await alice.setStringList('contacts', ['{"name":"x"}', '']);
+    expect(await alice.getString('settings')).toBe('{"a":"ü\\"');
+    expect(await alice.getStringList('contacts')).toEqual(['{"name":"x"}', '']);
+    expect(await bob.getString('settings')).toBeUndefined();
+    expect([...storage.items.keys()].every((key) => key.startsWith('talvo:+15550100:prefs:'))).toBe(
+      true,
+    );
+  });
+
+  it('rejects a read of the wrong kind and an unreadable stored value', async () => {
+    const storage = memoryStorage();
+    const prefs = new LocalPreferences('p:', storage);
+    await prefs.setString('text', 'x');
+    await prefs.setStringList('list', ['x']);
+    storage.setItem('p:broken', '{"kind":"list","value":[1]}');
+    storage.setItem('p:notJson', '<script>');
+    await expect(prefs.getStringList('text')).rejects.toThrow(TypeError);
+    await expect(prefs.getString('list')).rejects.toThrow(TypeError);
+    await expect(prefs.getStringList('broken')).rejects.toThrow(/unreadable/);
+    await expect(prefs.getString('notJson')).rejects.toThrow(/unreadable/);
+  });
+});
