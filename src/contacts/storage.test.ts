@@ -153,6 +153,35 @@ describe('loading keys', () => {
       ['INFO', 'Keys loaded', undefined, undefined],
     ]);
   });
+
+  it('never writes the empty keys of an unreadable store over the stored keys', async () => {
+    await saveData(contactList(['A', 'ka', '+1'], ['B', 'kb', '+2']));
+    const readAll = vi.spyOn(phone.secure, 'readAll').mockRejectedValueOnce(new Error('locked'));
+    const list = await restart();
+    expect(triples(list)).toEqual([
+      ['A', '', '+1'],
+      ['B', '', '+2'],
+    ]);
+
+    readAll.mockRejectedValueOnce(new Error('still locked'));
+    await saveData(list);
+    expect([...phone.secure.entries]).toEqual([
+      ['A', 'ka'],
+      ['B', 'kb'],
+    ]);
+
+    // Once the store answers, the stored keys come back and a key typed meanwhile wins.
+    (list.at(1) as { encryptionKey: string }).encryptionKey = 'typed';
+    await saveData(list);
+    expect(triples(list)).toEqual([
+      ['A', 'ka', '+1'],
+      ['B', 'typed', '+2'],
+    ]);
+    expect([...phone.secure.entries]).toEqual([
+      ['A', 'ka'],
+      ['B', 'typed'],
+    ]);
+  });
 });
 
 describe('untrusted stored data', () => {

@@ -24,6 +24,12 @@ export interface SaveSettingsOptions {
  */
 let storeQueue: Promise<void> = Promise.resolve();
 
+/**
+ * Set when the keys could not be read at start: the contacts then hold empty keys that
+ * are not the stored ones, and a key save must not write them over the real keys.
+ */
+let storedKeysUnread = false;
+
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
   const result = storeQueue.then(job);
   storeQueue = result.then(
@@ -96,7 +102,9 @@ export async function loadData(contactList: ContactList): Promise<void> {
     CommonObject.lastLogon = lastLogonText === undefined ? undefined : parseIsoLocal(lastLogonText);
     contactList.replaceAll(contactTexts.map(parseContactEntry));
     // A failed key loading leaves the keys empty and is not reported.
-    keyLoading = loadKeys(contactList).catch(() => undefined);
+    keyLoading = loadKeys(contactList).catch(() => {
+      storedKeysUnread = true;
+    });
     if (settingsText !== undefined) Settings.fromMap(parseSettings(settingsText));
     if (Settings.keepLogs) await createLogger();
   } catch (error) {
@@ -152,6 +160,7 @@ async function writeData(contactList: ContactList): Promise<void> {
  */
 export async function saveKeys(contactList: ContactList): Promise<void> {
   logInfo('Saving keys...');
+  if (storedKeysUnread) await recoverUnreadKeys(contactList);
   // One entry per name; of two contacts with the same name the later one's key wins.
   const entries = new Map(
     contactList.contacts.map((contact) => [contact.name, contact.encryptionKey] as const),
@@ -160,6 +169,18 @@ export async function saveKeys(contactList: ContactList): Promise<void> {
     .secureKeyStore()
     .replaceAll([...entries]);
   logInfo('Keys saved');
+}
+
+/**
+ * Gives every contact still without a key the one stored under its name, before the store
+ * is rewritten. Rejects (and so writes nothing) while the store still cannot be read.
+ */
+async function recoverUnreadKeys(contactList: ContactList): Promise<void> {
+  const stored = await platform().secureKeyStore().readAll();
+  for (const contact of contactList.contacts) {
+    if (contact.encryptionKey === '') contact.encryptionKey = stored.get(contact.name) ?? '';
+  }
+  storedKeysUnread = false;
 }
 
 /** Stores the settings. Never fails: a failure is shown on the context's page while shown. */
@@ -179,5 +200,8 @@ export async function saveSettings({
 
 /** Empties the secure store once earlier saves are done, so none of them brings a key back. */
 export function wipeSecureStorage(): Promise<void> {
-  return enqueue(() => platform().secureKeyStore().deleteAll());
+  return enqueue(async () => {
+    await platform().secureKeyStore().deleteAll();
+    storedKeysUnread = false;
+  });
 }
