@@ -201,12 +201,17 @@ export interface SmsMessageFields {
 }
 
 /** One query row: column name to text, null for an absent value. */
-export type SmsRow = ReadonlyMap<string, string | null>;
+export type SmsRow = { readonly [column: string]: string | null };
 
 const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
+/** The row's own value of the column: inherited names such as "constructor" are no columns. */
+function cell(row: SmsRow, column: string): string | null | undefined {
+  return Object.hasOwn(row, column) ? row[column] : undefined;
+}
+
 function required(row: SmsRow, column: string): string {
-  const value = row.get(column);
+  const value = cell(row, column);
   if (value === undefined || value === null) throw new Error(`Column "${column}" is missing`);
   return value;
 }
@@ -228,7 +233,7 @@ function requiredTime(row: SmsRow, column: string): LocalDateTime {
   return ms * MICROS_PER_MS;
 }
 
-/** One SMS as a query yields it. */
+/** One SMS as a query yields it; its fields are read-only. */
 export class SmsMessage implements SmsMessageFields {
   readonly threadId: number | undefined;
   readonly type: number | undefined;
@@ -256,34 +261,47 @@ export class SmsMessage implements SmsMessageFields {
     this.subscriptionId = fields.subscriptionId;
     this.subject = fields.subject;
     this.body = fields.body;
-    Object.freeze(this);
   }
 
   /** Throws when the row cannot be converted. */
   static fromRow(row: SmsRow): SmsMessage {
-    const protocol = row.get(SmsConstants.COLUMN_NAME_PROTOCOL);
+    const column = constants().columns;
+    const protocol = cell(row, column.PROTOCOL);
     return new SmsMessage({
-      threadId: parseDecimalInteger(required(row, SmsConstants.COLUMN_NAME_THREAD_ID)),
-      type: parseDecimalInteger(required(row, SmsConstants.COLUMN_NAME_TYPE)),
-      address: required(row, SmsConstants.COLUMN_NAME_ADDRESS),
-      date: requiredTime(row, SmsConstants.COLUMN_NAME_DATE),
-      dateSent: requiredTime(row, SmsConstants.COLUMN_NAME_DATE_SENT),
-      seen: requiredInteger(row, SmsConstants.COLUMN_NAME_SEEN) !== 0,
-      read: requiredInteger(row, SmsConstants.COLUMN_NAME_READ) !== 0,
+      threadId: parseDecimalInteger(required(row, column.THREAD_ID)),
+      type: parseDecimalInteger(required(row, column.TYPE)),
+      address: required(row, column.ADDRESS),
+      date: requiredTime(row, column.DATE),
+      dateSent: requiredTime(row, column.DATE_SENT),
+      seen: requiredInteger(row, column.SEEN) !== 0,
+      read: requiredInteger(row, column.READ) !== 0,
       protocol:
         protocol === undefined || protocol === null
           ? undefined
-          : requiredInteger(row, SmsConstants.COLUMN_NAME_PROTOCOL),
-      status: requiredInteger(row, SmsConstants.COLUMN_NAME_STATUS),
-      subscriptionId: requiredInteger(row, SmsConstants.COLUMN_NAME_SUBSCRIPTION_ID),
-      subject: row.get(SmsConstants.COLUMN_NAME_SUBJECT) ?? undefined,
-      body: required(row, SmsConstants.COLUMN_NAME_BODY),
+          : requiredInteger(row, column.PROTOCOL),
+      status: requiredInteger(row, column.STATUS),
+      subscriptionId: requiredInteger(row, column.SUBSCRIPTION_ID),
+      subject: cell(row, column.SUBJECT) ?? undefined,
+      body: required(row, column.BODY),
     });
   }
 
   /** A copy in which only the body differs. */
   withBody(body: string): SmsMessage {
-    return new SmsMessage({ ...this, body });
+    return new SmsMessage({
+      threadId: this.threadId,
+      type: this.type,
+      address: this.address,
+      date: this.date,
+      dateSent: this.dateSent,
+      seen: this.seen,
+      read: this.read,
+      protocol: this.protocol,
+      status: this.status,
+      subscriptionId: this.subscriptionId,
+      subject: this.subject,
+      body,
+    });
   }
 }
 
@@ -299,17 +317,16 @@ export function isQueryFailure(result: SmsQueryResult): boolean {
 /** Checks the reply's shape: a list of maps whose values are texts or null. */
 function readRows(reply: ChannelValue): SmsRow[] {
   if (!Array.isArray(reply)) throw new Error('The sms query reply is not a list');
-  return reply.map((row, index) => {
+  reply.forEach((row, index) => {
     if (!isChannelMap(row)) throw new Error(`Sms query row ${index} is not a map`);
-    const copy = new Map<string, string | null>();
-    for (const [column, value] of Object.entries(row)) {
+    for (const column in row) {
+      const value = row[column];
       if (typeof value !== 'string' && value !== null) {
         throw new Error(`Sms query row ${index}: column "${column}" is not a text`);
       }
-      copy.set(column, value);
     }
-    return copy;
   });
+  return reply as SmsRow[];
 }
 
 /** All SMS exchanged with the number, newest first; only the newest `latestN` when given. */

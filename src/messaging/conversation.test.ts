@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContact } from '../contacts/contact';
+import { Level } from '../platform/logging_facility';
+import type { MethodHandler } from '../platform/memory/channels';
+import { type ChannelValue, PlatformException } from '../platform/types';
+import { Conversation, ConversationStatus } from './conversation';
+import { decryptMessage, encryptMessage } from './encryption';
+import { type Row, smsRow, startMessaging } from './sms_test_fixture';
+
+vi.mock('./encryption', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./encryption')>();
+  return { ...real, decryptMessage: vi.fn(real.decryptMessage) };
+});
+
+const NUMBER = '+15550101';
+const BASE_MS = 1_767_268_800_000;
+
+/** Row i of a conversation: a later i is a newer message. */
+const rowAt = (i: number, overrides: Record<string, string | null> = {}): Row =>
+  smsRow({ address: NUMBER, date: String(BASE_MS + i * 1000), body: `m${i}`, ...overrides });
+
+/**
+ * A native side over a list of rows kept newest first; every reply waits for `gate`, so
+ * replies to queries made meanwhile all arrive together.
+ */
+function fakeSmsStore(rows: Row[] = [], gate?: Promise<void>) {
+  const asked: Array<number | null> = [];
+  const handler: MethodHandler = async (method, args) => {
+    if (method !== 'querySms') throw new PlatformException('NOT_IMPLEMENTED');
+    const { latestN } = args as { latestN: number | null };
+    asked.push(latestN);
+    const reply = rows.slice(0, latestN ?? rows.length);
+    await gate;
+    return reply;
+  };
+  return { rows, asked, handler };
+}
+
+const bodies = (conversation: Conversation): string[] | undefined =>
+  conversation.decryptedChatLogs?.map((message) => message.body);
+
+async function filledConversation(count: number, key = '') {
+  const store = fakeSmsStore(Array.from({ length: count }, (_, i) => rowAt(count - 1 - i)));
+  const setup = startMessaging(store.handler);
+  const conversation = new Conversation(createContact('Ann', key, NUMBER));
+  expect(await conversation.queryChatLogs()).toBe(ConversationStatus.SUCCESS);
+  return { ...setup, store, conversation };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('Conversation queries', () => {
+  it('keeps an empty conversation on full queries', async () => {
+    const { store, conversation } = await filledConversation(0);
+    expect(conversation.decryptedChatLogs).toEqual([]);
+    expect(conversation.messageCount).toBe(0);
+    expect(await conversation.updateChatLogs(5)).toBe(ConversationStatus.SUCCESS);
+    expect(store.asked).toEqual([null, null]);
+  });
+
+  it('is unset before its first query', () => {
+    startMessaging(fakeSmsStore().handler);
+    const conversation = new Conversation(createContact('Ann', '', NUMBER));
+    expect(conversation.decryptedChatLogs).toBeUndefined();
+    expect(conversation.messageCount).toBe(0);
+  });
+
+  it('puts one new message of a three-message log in front', async () => {
+    const { store, conversation } = await filledConversation(3);
+    store.rows.unshift(rowAt(3));
+    await conversation.updateChatLogs(5);
+    expect(store.asked).toEqual([null, 3]);
+    expect(bodies(conversation)).toEqual(['m3', 'm2', 'm1', 'm0']);
+    expect(conversation.messageCount).toBe(4);
+  });
+
+  it('keeps the order of two new messages', async () => {
+    const { store, conversation } = await filledConversation(20);
+    store.rows.unshift(rowAt(21), rowAt(20));
+    await conversation.updateChatLogs(5);
+    expect(store.asked).toEqual([null, 5]);
+    expect(bodies(conversation)?.slice(0, 4)).toEqual(['m21', 'm20', 'm19', 'm18']);
+    expect(conversation.messageCount).toBe(22);
+  });
+
+  it('knows a message only by the dates of the five newest entries', async () => {
+    const { store, conversation } = await filledConversation(20);
+    // A reply carrying the sixth-newest entry: its date is not among the known ones.
+    store.rows.splice(0, store.rows.length, rowAt(19), rowAt(14), rowAt(15, { body: 'again' }));
+    await conversation.updateChatLogs(5);
+    expect(bodies(conversation)?.slice(0, 3)).toEqual(['m14', 'm19', 'm18']);
+    expect(conversation.messageCount).toBe(21);
+  });
+
+  it('marks failed messages without decrypting them', async () => {
+    const store = fakeSmsStore([rowAt(1, { status: '64', body: '☍secret' }), rowAt(0)]);
+    startMessaging(store.handler);
+    const conversation = new Conversation(createContact('Ann', 'key', NUMBER));
+    vi.mocked(decryptMessage).mockClear();
+    await conversation.queryChatLogs();
+    expect(bodies(conversation)).toEqual(['MESSAGE_FAILED', 'm0']);
+    expect(vi.mocked(decryptMessage).mock.calls.map((call) => call[0])).toEqual(['m0']);
+  });
+
+  it('decrypts with the contact key and keeps bodies as received without one', async () => {
+    const sealed = await encryptMessage('Hi 👋', 'shared key');
+    const rows = [rowAt(2, { body: sealed }), rowAt(1, { body: '☍AAAA' }), rowAt(0)];
+    for (const [key, expected] of [
+      ['shared key', ['Hi 👋', '⚠DECRYPTION_FAILED', 'm0']],
+      ['', [sealed, '☍AAAA', 'm0']],
+    ] as const) {
+      startMessaging(fakeSmsStore(rows).handler);
+      const conversation = new Conversation(createContact('Ann', key, NUMBER));
+      await conversation.queryChatLogs();
+      expect(bodies(conversation)).toEqual(expected);
+    }
+  });
+
+  it.each<[string, ChannelValue | Error]>([
+    ['a native error', new PlatformException('PERMISSION_DENIED')],
+    ['an absent reply', null],
+    ['an unconvertible row', [{ ...rowAt(9), status: 'x' }]],
+  ])('fails on %s and keeps the log', async (_, reply) => {
+    const { memory, records, conversation } = await filledConversation(3);
+    memory.channel.handler = async () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    };
+    records.length = 0;
+    for (const query of [
+      () => conversation.updateChatLogs(5),
+      () => conversation.queryChatLogs(),
+    ]) {
+      expect(await query()).toBe(ConversationStatus.FAILURE);
+    }
+    expect(bodies(conversation)).toEqual(['m2', 'm1', 'm0']);
+    expect(conversation.messageCount).toBe(3);
+    const failures = records.filter((r) => r.message.startsWith('Failed to query chat logs'));
+    expect(failures.map((r) => [r.level, r.message])).toEqual(
+      Array(2).fill([
+        Level.INFO,
+        `Failed to query chat logs for contact ${conversation.contact.id}`,
+      ]),
+    );
+  });
+
+  it('adds a message once when updates overlap', async () => {
+    const { store, memory, conversation } = await filledConversation(3, 'key');
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    memory.channel.handler = fakeSmsStore(store.rows, gate).handler;
+    store.rows.unshift(rowAt(3));
+    // A send's notification and a received SMS's notification, close together.
+    const updates = [1, 2, 3].map(() => conversation.updateChatLogs(5));
+    release();
+    const outcomes = await Promise.all(updates);
+    expect(outcomes).toEqual(Array(3).fill(ConversationStatus.SUCCESS));
+    expect(bodies(conversation)).toEqual(['m3', 'm2', 'm1', 'm0']);
+    expect(conversation.messageCount).toBe(4);
+  });
+});
+
+describe('Conversation notifications', () => {
+  it('passes received-SMS notifications on until disposed, then costs nothing', async () => {
+    vi.useFakeTimers();
+    const { memory, conversation } = await filledConversation(1);
+    const heard: string[] = [];
+    conversation.addListener(() => heard.push('view'));
+    memory.events.emit('smsreceived');
+    vi.advanceTimersByTime(1000);
+    expect(heard).toEqual(['view']);
+    memory.events.emit('smsreceived');
+    conversation.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    memory.events.emit('smsreceived');
+    conversation.smsNotifier.notifyListeners();
+    conversation.notifyListeners();
+    vi.advanceTimersByTime(5000);
+    expect(heard).toEqual(['view']);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(conversation.smsNotifier.hasListeners).toBe(false);
+  });
+
+  it('has the text form of its status', () => {
+    expect(`${ConversationStatus.SUCCESS} ${ConversationStatus.FAILURE}`).toBe(
+      'ConversationStatus.SUCCESS ConversationStatus.FAILURE',
+    );
+  });
+});

@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Level } from '../platform/logging_facility';
+import type { MethodHandler } from '../platform/memory/channels';
+import { type ChannelValue, PlatformException } from '../platform/types';
+import {
+  isQueryFailure,
+  querySms,
+  resetSmsConstants,
+  retrieveSmsConstantsMap,
+  SmsConstants,
+  type SmsMessageFields,
+  SmsNotifier,
+  sendSms,
+} from './sms';
+import { ANDROID_SMS_CONSTANTS, constantsMap, smsRow, startMessaging } from './sms_test_fixture';
+
+const replying =
+  (reply: ChannelValue): MethodHandler =>
+  async () =>
+    reply;
+
+describe('SmsConstants', () => {
+  beforeEach(() => {
+    startMessaging(replying({ ...ANDROID_SMS_CONSTANTS, EXTRA: 'kept' }));
+    resetSmsConstants();
+  });
+
+  it('are read from the retrieved map and kept whole', async () => {
+    const map = await retrieveSmsConstantsMap();
+    new SmsConstants(map);
+    expect(SmsConstants.MESSAGE_TYPE_SENT).toBe(2);
+    expect(SmsConstants.STATUS_NONE).toBe(-1);
+    expect(SmsConstants.STATUS_FAILED).toBe(64);
+    expect(SmsConstants.COLUMN_NAME_SUBSCRIPTION_ID).toBe('sub_id');
+    expect(SmsConstants.COLUMN_NAME_BODY).toBe('body');
+    expect(SmsConstants.mapConstants.get('EXTRA')).toBe('kept');
+  });
+
+  it('throw when read before they are set or set a second time', () => {
+    expect(() => SmsConstants.STATUS_FAILED).toThrow(/before they were set/);
+    new SmsConstants(constantsMap());
+    expect(() => new SmsConstants(constantsMap())).toThrow(/already set/);
+  });
+
+  it.each<[string, string, ChannelValue | undefined]>([
+    ['a missing key', 'STATUS_FAILED', undefined],
+    ['a value that is not text', 'MESSAGE_TYPE_SENT', 2],
+    ['a column name that is not text', 'BODY', null],
+    ['a type that is not an integer', 'MESSAGE_TYPE_INBOX', '1.0'],
+    ['a status with a space', 'STATUS_NONE', ' -1'],
+    ['an empty status', 'STATUS_PENDING', ''],
+  ])('refuse a map with %s and stay unset', (_, key, value) => {
+    const map = constantsMap();
+    if (value === undefined) map.delete(key);
+    else map.set(key, value);
+    expect(() => new SmsConstants(map)).toThrow(key);
+    expect(() => SmsConstants.MESSAGE_TYPE_SENT).toThrow(/before they were set/);
+  });
+
+  it('refuse a reply that is not a map', async () => {
+    startMessaging(replying(['MESSAGE_TYPE_ALL']));
+    await expect(retrieveSmsConstantsMap()).rejects.toThrow(/not a map/);
+  });
+});
+
+describe('querySms', () => {
+  it('asks for the number and count and converts the rows in order', async () => {
+    const { memory } = startMessaging(replying([smsRow({ body: 'b' }), smsRow({ body: 'a' })]));
+    const all = await querySms('+15550100');
+    const latest = await querySms('+15550100', 5);
+    expect(memory.channel.calls.map((call) => call.args)).toEqual([
+      { phoneNumber: '+15550100', latestN: null },
+      { phoneNumber: '+15550100', latestN: 5 },
+    ]);
+    expect(all.map((message) => message?.body)).toEqual(['b', 'a']);
+    expect(latest).toHaveLength(2);
+  });
+
+  const converted: SmsMessageFields = {
+    threadId: 7,
+    type: 1,
+    address: '+15550100',
+    date: 1767268800000000,
+    dateSent: 1767268799000000,
+    read: true,
+    seen: true,
+    protocol: 0,
+    status: -1,
+    subscriptionId: 1,
+    subject: undefined,
+    body: 'hello',
+  };
+
+  it.each<[string, Record<string, string | null | undefined>, Partial<SmsMessageFields>]>([
+    ['a complete row', {}, {}],
+    ['a thread id that is no number', { thread_id: 'x7' }, { threadId: undefined }],
+    ['a type that is no number', { type: '' }, { type: undefined }],
+    ['a signed type', { type: '+2', thread_id: '-3' }, { type: 2, threadId: -3 }],
+    ['a missing protocol', { protocol: undefined }, { protocol: undefined }],
+    ['a null protocol', { protocol: null }, { protocol: undefined }],
+    ['a missing subject', { subject: undefined }, { subject: undefined }],
+    ['a subject', { subject: 'Re' }, { subject: 'Re' }],
+    ['seen 2 and read 0', { seen: '2', read: '0' }, { seen: true, read: false }],
+    ['date 0', { date: '0' }, { date: 0 }],
+    ['the earliest date', { date_sent: '-8640000000000000' }, { dateSent: -8.64e18 }],
+  ])('converts %s', async (_, overrides, expected) => {
+    startMessaging(replying([smsRow(overrides)]));
+    const [message] = await querySms('+15550100');
+    expect({ ...message }).toEqual({ ...converted, ...expected });
+  });
+
+  it.each<[string, Record<string, string | null | undefined>]>([
+    ['a status that is no number', { status: 'failed' }],
+    ['a missing body', { body: undefined }],
+    ['a null address', { address: null }],
+    ['a missing thread id', { thread_id: undefined }],
+    ['a date beyond the time range', { date: '8640000000000001' }],
+    ['a fractional seen', { seen: '1.5' }],
+    ['a protocol that is no number', { protocol: 'sms' }],
+  ])('fails the whole query on a row with %s', async (_, overrides) => {
+    const { records } = startMessaging(replying([smsRow(), smsRow(overrides)]));
+    const result = await querySms('+15550100');
+    expect(result).toEqual([undefined]);
+    expect(isQueryFailure(result)).toBe(true);
+    const record = records.find((r) => r.message === 'Failed to convert sms maps to SmsMessage');
+    expect(record?.level).toBe(Level.WARNING);
+    expect(record?.error).toBeInstanceOf(Error);
+    expect(record?.stackTrace).toEqual(expect.any(String));
+  });
+
+  it.each<[string, ChannelValue]>([
+    ['a text', 'rows'],
+    ['a map', { rows: [] }],
+    ['a list of texts', ['row']],
+    ['a row with a number', [{ ...smsRow(), date: 5 }]],
+    ['a row with a nested list', [{ ...smsRow(), body: ['x'] }]],
+  ])('fails without a crash on a reply that is %s', async (_, reply) => {
+    const { records } = startMessaging(replying(reply));
+    expect(await querySms('+15550100')).toEqual([undefined]);
+    expect(records.map((r) => r.level)).toEqual([Level.WARNING]);
+  });
+
+  it.each<[string, MethodHandler, Level, string]>([
+    ['no messages', replying([]), Level.INFO, 'No sms messages'],
+    ['an absent reply', replying(null), Level.INFO, 'Sms query is null'],
+    [
+      'a native error',
+      async () => {
+        throw new PlatformException('PERMISSION_DENIED');
+      },
+      Level.FINEST,
+      'Sms query failed',
+    ],
+  ])('logs %s', async (name, handler, level, message) => {
+    const { records } = startMessaging(handler);
+    const result = await querySms('+15550100');
+    expect(result).toEqual(name === 'no messages' ? [] : [undefined]);
+    expect(records.map((r) => [r.level, r.message])).toEqual([[level, message]]);
+    if (level === Level.FINEST) expect(records[0]?.stackTrace).toEqual(expect.any(String));
+  });
+});
+
+describe('sendSms', () => {
+  it('sends body and number, logging before and after', async () => {
+    const { memory, records } = startMessaging(replying(null));
+    await sendSms('☍abc', '+15550101');
+    expect(memory.channel.calls).toEqual([
+      { method: 'sendSms', args: { body: '☍abc', phoneNumber: '+15550101' } },
+    ]);
+    expect(records.map((r) => r.message)).toEqual(['Sending sms', 'Sms sent']);
+  });
+
+  it('passes a native error to the caller', async () => {
+    const { records } = startMessaging(async () => {
+      throw new PlatformException('GENERIC_FAILURE');
+    });
+    await expect(sendSms('x', '+15550101')).rejects.toBeInstanceOf(PlatformException);
+    expect(records.map((r) => r.message)).toEqual(['Sending sms']);
+  });
+});
+
+describe('SmsNotifier', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const notificationTimes = (notifier: SmsNotifier): number[] => {
+    const times: number[] = [];
+    const start = Date.now();
+    notifier.addListener(() => times.push(Date.now() - start));
+    return times;
+  };
+
+  it('notifies one second after each received SMS, not merged', () => {
+    const { memory } = startMessaging();
+    const times = notificationTimes(new SmsNotifier());
+    memory.events.emit('smsreceived');
+    vi.advanceTimersByTime(500);
+    memory.events.emit('smsreceived');
+    vi.advanceTimersByTime(2000);
+    expect(times).toEqual([1000, 1500]);
+  });
+
+  it.each<[string, ChannelValue]>([
+    ['another letter case', 'SMSRECEIVED'],
+    ['an integer', 1],
+    ['null', null],
+    ['a map', { event: 'smsreceived' }],
+  ])('ignores %s', (_, event) => {
+    const { memory } = startMessaging();
+    const times = notificationTimes(new SmsNotifier());
+    memory.events.emit(event);
+    vi.advanceTimersByTime(5000);
+    expect(times).toEqual([]);
+  });
+
+  it('hands the channel to the newest notifier; stopping drops pending notifications', () => {
+    const { memory } = startMessaging();
+    const first = new SmsNotifier();
+    const firstTimes = notificationTimes(first);
+    memory.events.emit('smsreceived');
+    const second = new SmsNotifier();
+    const secondTimes = notificationTimes(second);
+    memory.events.emit('smsreceived');
+    first.stop();
+    vi.advanceTimersByTime(1000);
+    expect(firstTimes).toEqual([]);
+    expect(secondTimes).toEqual([1000]);
+    second.stop();
+    memory.events.emit('smsreceived');
+    vi.advanceTimersByTime(1000);
+    expect(secondTimes).toEqual([1000]);
+  });
+});
