@@ -1,4 +1,18 @@
-// Placeholder: the shared screen elements are being built.
-export function InfoText({ message }: { message: string; widthFactor: number; fontSize: number }) {
-  return <p>{message}</p>;
+import { css, useColorSet } from '../theme';
+
+interface InfoTextProps {
+  message: string;
+  /** Width of the text block as a fraction of the screen width. */
+  widthFactor: number;
+  fontSize: number;
+}
+
+/** A block of centred information filling the space it is given. */
+export function InfoText({ message, widthFactor, fontSize }: InfoTextProps) {
+  const colors = useColorSet();
+  return (
+    <div className="info-text" style={{ backgroundColor: css(colors.background) }}>
+      <p style={{ width: `${widthFactor * 100}%`, fontSize, color: css(colors.text) }}>{message}</p>
+    </div>
+  );
 }

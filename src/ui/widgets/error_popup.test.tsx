@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetCommonObject } from '../../app/common_object';
+import { resetSettings, Settings } from '../../app/settings';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/platform';
+import { registerPlatform, resetPlatform } from '../../platform/registry';
+import { type NavContext, Navigator, showDialog, useNav } from '../navigation';
+import { ErrorPopup } from './error_popup';
+
+let nav: NavContext;
+let memory: MemoryPlatform;
+
+function DraftPage() {
+  nav = useNav();
+  return <input aria-label="Draft" defaultValue="" />;
+}
+
+function openPopup() {
+  render(<Navigator initial={<DraftPage />} />);
+  fireEvent.change(screen.getByLabelText('Draft'), { target: { value: 'unsaved' } });
+  act(() =>
+    showDialog(nav, <ErrorPopup title="Failed to save settings" body={'line 1\nline 2'} />),
+  );
+  return screen.getByRole('alertdialog', { name: 'Failed to save settings' });
+}
+
+const labels = (dialog: HTMLElement) =>
+  within(dialog)
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+beforeEach(() => {
+  resetSettings();
+  resetCommonObject();
+  memory = createMemoryPlatform();
+  registerPlatform(memory);
+  vi.spyOn(Math, 'random').mockReturnValue(0.99);
+});
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+describe('ErrorPopup', () => {
+  it.each([
+    [false, ['Home', 'Back']],
+    [true, ['Home', 'Export logs', 'Back']],
+  ])('with keepLogs %s offers %j', (keepLogs, expected) => {
+    Settings.keepLogs = keepLogs;
+    const dialog = openPopup();
+    expect(labels(dialog)).toEqual(expected);
+    expect((within(dialog).getByLabelText('Error details') as HTMLTextAreaElement).value).toBe(
+      'line 1\nline 2',
+    );
+  });
+
+  it('"Back" uncovers the page beneath with its input intact', () => {
+    const dialog = openPopup();
+    fireEvent.click(within(dialog).getByText('Back'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect((screen.getByLabelText('Draft') as HTMLInputElement).value).toBe('unsaved');
+  });
+
+  it.each([
+    ['Home', 0],
+    ['Export logs', 1],
+  ])('"%s" leaves only a fresh contact list page (files written: %d)', async (label, files) => {
+    Settings.keepLogs = true;
+    const dialog = openPopup();
+    fireEvent.click(within(dialog).getByText(label));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByLabelText('Draft')).toBeNull();
+    expect(screen.getByRole('heading', { name: "Talvo – For Privacy's Sake" })).toBeTruthy();
+    await act(async () => {});
+    expect(memory.memoryFiles.files.size).toBe(files);
+  });
+});
