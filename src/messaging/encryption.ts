@@ -1,0 +1,155 @@
+import { Settings } from '../app/settings';
+import { Level, log, logFailure, logInfo } from '../logging/log';
+import { decodeBase64Into, decodedLength, encodeBase64 } from './base64';
+import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './gcm';
+import { messageKeyFor } from './message_keys';
+import { Scratch } from './scratch';
+
+export { forgetMessageKeys } from './message_keys';
+
+export const ENCRYPTION_PREFIX = '☍';
+export const ERROR_MARKER = '⚠';
+export const NO_KEY = '⚠NO_KEY';
+export const ENCRYPTION_FAILED = '⚠ENCRYPTION_FAILED';
+export const DECRYPTION_FAILED = '⚠DECRYPTION_FAILED';
+
+const KEY_LENGTH = 32;
+const NONCE_LENGTH = 32;
+
+/** AES-256-GCM set up for the message format: 32-byte keys, 32-byte nonces, 16-byte tags. */
+export interface MessageCipher {
+  readonly keyLength: number;
+  readonly nonceLength: number;
+  readonly tagLength: number;
+  /** Ciphertext ‖ tag, into `out` when given. */
+  encrypt(key: GcmKey, nonce: Uint8Array, plaintext: Uint8Array, out?: Uint8Array): Uint8Array;
+  /** The plaintext of ciphertext ‖ tag, into `out` when given; throws an AuthenticationError on a wrong tag. */
+  decrypt(key: GcmKey, nonce: Uint8Array, sealed: Uint8Array, out?: Uint8Array): Uint8Array;
+}
+
+export function createMessageCipher(): MessageCipher {
+  return {
+    keyLength: KEY_LENGTH,
+    nonceLength: NONCE_LENGTH,
+    tagLength: TAG_LENGTH,
+    encrypt(key, nonce, plaintext, out) {
+      checkSizes(key, nonce);
+      return gcmSeal(key, nonce, plaintext, out);
+    },
+    decrypt(key, nonce, sealed, out) {
+      checkSizes(key, nonce);
+      return gcmOpen(key, nonce, sealed, out);
+    },
+  };
+}
+
+function checkSizes(key: GcmKey, nonce: Uint8Array): void {
+  if (key.aesKey.length !== KEY_LENGTH) throw new RangeError(`Key must be ${KEY_LENGTH} bytes`);
+  if (nonce.length !== NONCE_LENGTH) throw new RangeError(`Nonce must be ${NONCE_LENGTH} bytes`);
+}
+
+// One call to the random source per 64 nonces: a call costs about as much as encrypting an SMS.
+const noncePool = new Uint8Array(NONCE_LENGTH * 64);
+let noncePoolOffset = noncePool.length;
+
+function drawNonce(into: Uint8Array): void {
+  if (noncePoolOffset === noncePool.length) {
+    crypto.getRandomValues(noncePool);
+    noncePoolOffset = 0;
+  }
+  const end = noncePoolOffset + NONCE_LENGTH;
+  into.set(noncePool.subarray(noncePoolOffset, end));
+  noncePool.fill(0, noncePoolOffset, end);
+  noncePoolOffset = end;
+}
+
+const packedBytes = new Scratch();
+const utf8Encoder = new TextEncoder();
+// Strict, and keeping a leading U+FEFF: it is part of the message.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * The encrypted body, the message itself (no key, unencrypted sending allowed),
+ * "⚠NO_KEY" or "⚠ENCRYPTION_FAILED". Never rejects. Unpaired surrogates have
+ * no UTF-8 form: they travel as U+FFFD.
+ */
+export async function encryptMessage(message: string, key: string): Promise<string> {
+  if (key === '') {
+    const allowed = Settings.allowUnencryptedMessages;
+    logInfo(`No key for encryption (${allowed ? 'allowed' : 'not allowed'})`);
+    return allowed ? message : NO_KEY;
+  }
+  let buffer: Uint8Array | undefined;
+  try {
+    // The UTF-8 form goes straight to its place in the packed bytes and is sealed in place.
+    const maxLength = message.length * 3;
+    buffer = packedBytes.take(NONCE_LENGTH + maxLength + TAG_LENGTH);
+    const { written } = utf8Encoder.encodeInto(
+      message,
+      buffer.subarray(NONCE_LENGTH, NONCE_LENGTH + maxLength),
+    );
+    const packed = buffer.subarray(0, NONCE_LENGTH + written + TAG_LENGTH);
+    const nonce = packed.subarray(0, NONCE_LENGTH);
+    drawNonce(nonce);
+    createMessageCipher().encrypt(
+      messageKeyFor(key),
+      nonce,
+      packed.subarray(NONCE_LENGTH, NONCE_LENGTH + written),
+      packed.subarray(NONCE_LENGTH),
+    );
+    return ENCRYPTION_PREFIX + encodeBase64(packed);
+  } catch (error) {
+    logFailure(Level.FINEST, 'Failed to encrypt message', error);
+    return ENCRYPTION_FAILED;
+  } finally {
+    buffer?.fill(0);
+  }
+}
+
+/**
+ * The decrypted message, the body unchanged (no key, or no encryption prefix),
+ * or "⚠DECRYPTION_FAILED". Never rejects, whatever the body holds. The base64
+ * text must be exactly the padded standard form that encryptMessage writes.
+ */
+export async function decryptMessage(
+  body: string,
+  key: string,
+  cipher: MessageCipher = createMessageCipher(),
+): Promise<string> {
+  if (key === '') {
+    logInfo('No key for decryption');
+    return body;
+  }
+  if (!body.startsWith(ENCRYPTION_PREFIX)) {
+    logInfo('No encryption prefix');
+    return body;
+  }
+  let buffer: Uint8Array | undefined;
+  try {
+    const text = body.slice(ENCRYPTION_PREFIX.length);
+    const packedLength = decodedLength(text);
+    if (packedLength < NONCE_LENGTH + TAG_LENGTH) {
+      throw new RangeError(`Packed body is ${packedLength} bytes, fewer than a nonce and a tag`);
+    }
+    const plaintextLength = packedLength - NONCE_LENGTH - TAG_LENGTH;
+    buffer = packedBytes.take(packedLength + plaintextLength);
+    const packed = buffer.subarray(0, packedLength);
+    decodeBase64Into(text, packed);
+    const plaintext = cipher.decrypt(
+      messageKeyFor(key),
+      packed.subarray(0, NONCE_LENGTH),
+      packed.subarray(NONCE_LENGTH),
+      buffer.subarray(packedLength),
+    );
+    return utf8Decoder.decode(plaintext);
+  } catch (error) {
+    if (error instanceof AuthenticationError) {
+      log(Level.WARNING, 'Failed to decrypt message', error);
+    } else {
+      logFailure(Level.FINER, 'Failed to decrypt message', error);
+    }
+    return DECRYPTION_FAILED;
+  } finally {
+    buffer?.fill(0);
+  }
+}

@@ -1,0 +1,42 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { type GcmKey, prepareGcmKey, wipeGcmKey } from './gcm';
+
+/**
+ * Keys derived from key texts (SHA-256 of the UTF-8 bytes, then H), most
+ * recently used last. A conversation uses one key text for all its messages,
+ * so a few entries spare nearly every derivation; the cap keeps old secrets
+ * from piling up.
+ */
+const CACHE_LIMIT = 8;
+const derivedKeys = new Map<string, GcmKey>();
+const utf8Encoder = new TextEncoder();
+let newestText: string | undefined;
+
+export function messageKeyFor(keyText: string): GcmKey {
+  const cached = derivedKeys.get(keyText);
+  if (cached) {
+    // A conversation asks for the same key again and again: it is already the newest.
+    if (keyText !== newestText) {
+      derivedKeys.delete(keyText);
+      derivedKeys.set(keyText, cached);
+      newestText = keyText;
+    }
+    return cached;
+  }
+  const key = prepareGcmKey(sha256(utf8Encoder.encode(keyText)));
+  const oldest = derivedKeys.entries().next();
+  if (derivedKeys.size >= CACHE_LIMIT && !oldest.done) {
+    derivedKeys.delete(oldest.value[0]);
+    wipeGcmKey(oldest.value[1]);
+  }
+  derivedKeys.set(keyText, key);
+  newestText = keyText;
+  return key;
+}
+
+/** Wipes and drops every derived key, for when the key texts themselves are wiped. */
+export function forgetMessageKeys(): void {
+  for (const key of derivedKeys.values()) wipeGcmKey(key);
+  derivedKeys.clear();
+  newestText = undefined;
+}
