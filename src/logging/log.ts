@@ -1,6 +1,6 @@
 import { CommonObject } from '../app/common_object';
 import { Settings } from '../app/settings';
-import { formatIsoLocal } from '../platform/clock';
+import { formatIsoLocal, MICROS_PER_MS } from '../platform/clock';
 import { getLogger, Level, type LogRecord } from '../platform/logging_facility';
 import { platform } from '../platform/registry';
 import type { DeviceInfo, PackageInfo } from '../platform/types';
@@ -54,6 +54,11 @@ function head(record: LogRecord): string {
 const flag = (value: boolean): string => (value ? 'true' : 'false');
 
 export const LoggingConfiguration = {
+  /** The export file's name for the present moment: "talvologs_<ms since 1970>.txt". */
+  logFileName(): string {
+    return `talvologs_${Math.floor(platform().clock.nowMicros() / MICROS_PER_MS)}.txt`;
+  },
+
   /** The start header: build and device facts, 21 lines ending with four spaces. */
   initLog(deviceInfo: DeviceInfo, packageInfo: PackageInfo): string {
     const has = (feature: string): string => flag(deviceInfo.systemFeatures.includes(feature));

@@ -1,0 +1,117 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, openPhone, PHONE_A, seedPhone, test } from './fixtures';
+
+const quietSettings = { allowUserFeedbackDialog: false };
+
+async function openWithContacts(page: Page, settings: Record<string, unknown> = {}) {
+  await seedPhone(page, PHONE_A, {
+    contacts: [
+      { name: 'Alice', phoneNumber: '+15550100' },
+      { name: 'Bob', phoneNumber: '+15550101' },
+    ],
+    keys: [
+      ['Alice', 'alice-key'],
+      ['Bob', 'bob-key'],
+    ],
+    settings: { ...quietSettings, ...settings },
+  });
+  await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+}
+
+async function expectNoSeriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
+
+const field = (page: Page, name: string | RegExp) => page.getByRole('textbox', { name });
+const badge = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}`) });
+
+test.describe('edit contact page', () => {
+  test('adds a contact with a generated key; it survives a restart', async ({ page }) => {
+    await openWithContacts(page);
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    await expect(field(page, 'Encryption Key')).toHaveValue('');
+    await expectNoSeriousViolations(page);
+
+    await field(page, 'Name').fill('Carol');
+    await page.getByRole('button', { name: 'Generate random key' }).click();
+    await expect(field(page, 'Encryption Key')).toHaveValue(/^[A-Za-z0-9+/]{20}$/);
+    const phoneField = page.getByRole('textbox', { name: 'Phone Number (international)' });
+    await expect(phoneField).toHaveAttribute('inputmode', 'tel');
+    await phoneField.fill('+1 (555) 0102');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await expect(badge(page, 'Carol')).toContainText('+15550102');
+    await page.reload();
+    await expect(badge(page, 'Carol')).toBeVisible();
+  });
+
+  test('invalid new contact: the dialog keeps the entries on Escape, OK goes home', async ({
+    page,
+  }) => {
+    await openWithContacts(page);
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    await field(page, 'Name').fill('Dora');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    const dialog = page.getByRole('alertdialog', { name: 'Invalid details' });
+    await expect(dialog).toContainText(
+      'Please enter all details correctly to create a new contact',
+    );
+    await expectNoSeriousViolations(page);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(field(page, 'Name')).toHaveValue('Dora');
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(badge(page, 'Alice')).toBeVisible();
+    await expect(badge(page, 'Dora')).toHaveCount(0);
+  });
+
+  test('a name already taken is refused for a new contact and for an edit', async ({ page }) => {
+    await openWithContacts(page);
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    await field(page, 'Name').fill('Bob');
+    await page.getByRole('textbox', { name: 'Phone Number (international)' }).fill('+15550199');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const popup = page.getByRole('alertdialog', { name: 'Failed to save contact' });
+    await expect(popup).toContainText('addContact failed');
+    await popup.getByRole('button', { name: 'Back' }).click();
+    await expect(field(page, 'Name')).toHaveValue('Bob');
+    await page.getByRole('button', { name: 'Discard' }).click();
+
+    await badge(page, 'Alice').click();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await field(page, 'Name').fill('Bob');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Invalid details' });
+    await expect(dialog).toContainText('Please ensure edited details are correct');
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeHidden();
+    await expect(field(page, 'Name')).toHaveValue('Bob');
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('heading', { name: 'Alice' })).toBeVisible();
+  });
+
+  test('editing from the chat: the hidden key is kept, the number normalised', async ({ page }) => {
+    await openWithContacts(page, { allowUnencryptedMessages: true });
+    await badge(page, 'Alice').click();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(field(page, 'Encryption Key, 0=No Key')).toHaveValue('');
+    await field(page, 'Name').fill('Alicia');
+    await page.getByRole('textbox', { name: 'Phone Number (international)' }).fill('00 1-555');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('heading', { name: 'Alicia' })).toBeVisible();
+
+    await page.reload();
+    await expect(badge(page, 'Alicia')).toContainText('+001555');
+    const key = await page.evaluate(
+      `import('/src/app/common_object.ts').then((m) => m.CommonObject.contactList.contacts.find((c) => c.name === 'Alicia')?.encryptionKey)`,
+    );
+    expect(key).toBe('alice-key');
+  });
+});

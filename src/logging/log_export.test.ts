@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonObject, resetCommonObject } from '../app/common_object';
+import type { PageContext } from '../app/page_context';
+import { resetSettings, Settings } from '../app/settings';
+import { enablePerLoggerLevels } from '../platform/logging_facility';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
+import { registerPlatform } from '../platform/registry';
+import { createLogger, disableLogging, LoggingConfiguration } from './log';
+import { EXPORT_DIRECTORY, exportLogs } from './log_export';
+
+let phone: MemoryPlatform;
+
+function pageContext(isShown = true) {
+  return {
+    isShown,
+    showErrorPopup: vi.fn<PageContext['showErrorPopup']>(),
+    showHomeDialog: vi.fn<PageContext['showHomeDialog']>(),
+  };
+}
+
+const exportedFiles = () => [...phone.memoryFiles.files.keys()];
+
+beforeEach(() => {
+  resetCommonObject();
+  resetSettings();
+  phone = createMemoryPlatform();
+  registerPlatform(phone);
+  disableLogging();
+  enablePerLoggerLevels();
+});
+
+describe('LoggingConfiguration.logFileName', () => {
+  it('is the clock in whole milliseconds, the microseconds dropped', () => {
+    phone.fixedClock.set(1714838591204999);
+    expect(LoggingConfiguration.logFileName()).toBe('talvologs_1714838591204.txt');
+  });
+});
+
+describe('exportLogs', () => {
+  it('writes an empty buffer as an empty file and shows the success dialog', async () => {
+    const context = pageContext();
+    await exportLogs({ context });
+    const path = `${EXPORT_DIRECTORY}/${LoggingConfiguration.logFileName()}`;
+    expect(phone.memoryFiles.files.get(path)?.length).toBe(0);
+    expect(context.showHomeDialog).toHaveBeenCalledWith(
+      'Logs exported',
+      `Logs have been exported to "${path}"`,
+      'Dismiss',
+    );
+  });
+
+  it('writes the buffer joined as UTF-8; its own success record goes into the next export', async () => {
+    Settings.keepLogs = true;
+    await createLogger();
+    CommonObject.logs.push('Élodie 名前\n    ');
+    await exportLogs();
+    const [first] = exportedFiles();
+    expect(phone.memoryFiles.readText(first ?? '')).toBe(CommonObject.logs.slice(0, -1).join(''));
+    expect(phone.memoryFiles.readText(first ?? '')).not.toContain('have been exported');
+
+    phone.fixedClock.advance(5000);
+    await exportLogs();
+    const second = exportedFiles()[1] ?? '';
+    expect(phone.memoryFiles.readText(second)).toContain(
+      `Message: Logs have been exported to "${first}"`,
+    );
+  });
+
+  it('replaces the file of an export in the same millisecond', async () => {
+    CommonObject.logs.push('one\n    ');
+    await exportLogs();
+    CommonObject.logs.push('two\n    ');
+    await exportLogs();
+    expect(exportedFiles()).toHaveLength(1);
+    expect(phone.memoryFiles.readText(exportedFiles()[0] ?? '')).toBe('one\n    two\n    ');
+  });
+
+  it('shows no dialog over a page left before the outcome, but still writes and logs', async () => {
+    Settings.keepLogs = true;
+    await createLogger();
+    const context = pageContext();
+    const running = exportLogs({ context });
+    context.isShown = false;
+    await running;
+    expect(context.showHomeDialog).not.toHaveBeenCalled();
+    expect(exportedFiles()).toHaveLength(1);
+    expect(CommonObject.logs.at(-1)).toContain('Logs have been exported to');
+  });
+
+  it.each([
+    [
+      'storage permission denied',
+      (p: MemoryPlatform) => {
+        p.permissionAnswers.manageExternalStorage = 'denied';
+      },
+      'Exception: MANAGE_EXTERNAL_STORAGE permission is denied',
+    ],
+    [
+      'Download folder missing',
+      (p: MemoryPlatform) => {
+        p.memoryFiles.directories.clear();
+      },
+      'Exception: The directory "/storage/emulated/0/Download" does not exist',
+    ],
+    [
+      'write failure',
+      (p: MemoryPlatform) => {
+        p.memoryFiles.failWrites = 'No space left on device';
+      },
+      `FileSystemException: No space left on device, path = '${EXPORT_DIRECTORY}/talvologs_1767268800000.txt'`,
+    ],
+  ])('%s: error popup with its text and a FINEST record', async (_case, arrange, text) => {
+    Settings.keepLogs = true;
+    await createLogger();
+    arrange(phone);
+    const context = pageContext();
+    await exportLogs({ context });
+    expect(context.showErrorPopup).toHaveBeenCalledWith('Failed to export logs', text);
+    expect(context.showHomeDialog).not.toHaveBeenCalled();
+    const record = CommonObject.logs.at(-1) ?? '';
+    expect(record).toContain('Level: FINEST');
+    expect(record).toContain(`Error: ${text}`);
+    expect(record).toContain('Message: Failed to export logs');
+  });
+
+  it('goes on when the permission is refused permanently; the file system decides', async () => {
+    phone.permissionAnswers.manageExternalStorage = 'permanentlyDenied';
+    await exportLogs();
+    expect(exportedFiles()).toHaveLength(1);
+  });
+
+  it('shows nothing without a context, whatever the outcome', async () => {
+    phone.memoryFiles.directories.clear();
+    await expect(exportLogs()).resolves.toBeUndefined();
+  });
+
+  it('lets a fault that is no platform failure pass on', async () => {
+    phone.memoryFiles.directoryExists = () => {
+      throw new TypeError('broken');
+    };
+    await expect(exportLogs({ context: pageContext() })).rejects.toThrow('broken');
+  });
+});

@@ -1,0 +1,57 @@
+import { CommonObject } from '../app/common_object';
+import type { PageContext } from '../app/page_context';
+import { platform } from '../platform/registry';
+import { FileSystemException, PlatformException } from '../platform/types';
+import { Level, LoggingConfiguration, log, logFailure } from './log';
+
+export const EXPORT_DIRECTORY = '/storage/emulated/0/Download';
+
+/** A refusal found by the export itself; its text form is what the user is shown. */
+class ExportFailure extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The failures the platform reports as recoverable; anything else is a fault and passes on. */
+function isRecoverable(error: unknown): error is Error {
+  return (
+    error instanceof ExportFailure ||
+    error instanceof FileSystemException ||
+    error instanceof PlatformException
+  );
+}
+
+async function writeLogFile(): Promise<string> {
+  const answer = await platform().permissions.request(['manageExternalStorage']);
+  if (answer.manageExternalStorage === 'denied') {
+    throw new ExportFailure('MANAGE_EXTERNAL_STORAGE permission is denied');
+  }
+  const files = platform().files;
+  if (!files.directoryExists(EXPORT_DIRECTORY)) {
+    throw new ExportFailure(`The directory "${EXPORT_DIRECTORY}" does not exist`);
+  }
+  const path = `${EXPORT_DIRECTORY}/${LoggingConfiguration.logFileName()}`;
+  files.createFile(path);
+  files.writeText(path, CommonObject.logs.join(''));
+  return path;
+}
+
+/**
+ * Writes the log buffer to a new file in the Download directory. With a context, the
+ * outcome is shown over that page if it is still on screen; without one, only logged.
+ */
+export async function exportLogs({ context }: { context?: PageContext } = {}): Promise<void> {
+  let path: string;
+  try {
+    path = await writeLogFile();
+  } catch (error) {
+    if (!isRecoverable(error)) throw error;
+    if (context?.isShown) context.showErrorPopup('Failed to export logs', String(error));
+    logFailure(Level.FINEST, 'Failed to export logs', error);
+    return;
+  }
+  const message = `Logs have been exported to "${path}"`;
+  if (context?.isShown) context.showHomeDialog('Logs exported', message, 'Dismiss');
+  log(Level.INFO, message);
+}
