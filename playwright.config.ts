@@ -21,6 +21,7 @@ export default defineConfig({
     command: `node node_modules/vite/bin/vite.js --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
+    env: { TALVO_QUIET_SERVER: '1' },
     timeout: 60_000,
   },
 });
