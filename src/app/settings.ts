@@ -2,19 +2,7 @@ import { type ColorSet, getColorSetFromName, talvoColorSet } from './colors';
 
 export type SettingsMap = Record<string, unknown>;
 
-interface SettingsValues {
-  allowUnencryptedMessages: boolean;
-  keepLogs: boolean;
-  showEncryptionKeyInEditContact: boolean;
-  allowWipeoutTime: boolean;
-  wipeoutTime: number;
-  showMessageBarHints: boolean;
-  colorSet: ColorSet;
-  allowUserFeedbackDialog: boolean;
-  use12HourClock: boolean;
-}
-
-function defaults(): Omit<SettingsValues, 'colorSet'> {
+function defaults() {
   return {
     allowUnencryptedMessages: false,
     keepLogs: false,
@@ -27,47 +15,14 @@ function defaults(): Omit<SettingsValues, 'colorSet'> {
   };
 }
 
-let values = defaults();
+type PlainSettings = ReturnType<typeof defaults>;
+
 let colorSet: ColorSet | undefined;
 
 /** The user's settings: one value of each per process. */
 export const Settings = {
-  get allowUnencryptedMessages() {
-    return values.allowUnencryptedMessages;
-  },
-  set allowUnencryptedMessages(v: boolean) {
-    values.allowUnencryptedMessages = v;
-  },
-  get keepLogs() {
-    return values.keepLogs;
-  },
-  set keepLogs(v: boolean) {
-    values.keepLogs = v;
-  },
-  get showEncryptionKeyInEditContact() {
-    return values.showEncryptionKeyInEditContact;
-  },
-  set showEncryptionKeyInEditContact(v: boolean) {
-    values.showEncryptionKeyInEditContact = v;
-  },
-  get allowWipeoutTime() {
-    return values.allowWipeoutTime;
-  },
-  set allowWipeoutTime(v: boolean) {
-    values.allowWipeoutTime = v;
-  },
-  get wipeoutTime() {
-    return values.wipeoutTime;
-  },
-  set wipeoutTime(v: number) {
-    values.wipeoutTime = v;
-  },
-  get showMessageBarHints() {
-    return values.showMessageBarHints;
-  },
-  set showMessageBarHints(v: boolean) {
-    values.showMessageBarHints = v;
-  },
+  ...defaults(),
+
   /** The default palette until settings are loaded or saved. */
   get colorSet(): ColorSet {
     colorSet ??= talvoColorSet();
@@ -76,31 +31,19 @@ export const Settings = {
   set colorSet(v: ColorSet) {
     colorSet = v;
   },
-  get allowUserFeedbackDialog() {
-    return values.allowUserFeedbackDialog;
-  },
-  set allowUserFeedbackDialog(v: boolean) {
-    values.allowUserFeedbackDialog = v;
-  },
-  get use12HourClock() {
-    return values.use12HourClock;
-  },
-  set use12HourClock(v: boolean) {
-    values.use12HourClock = v;
-  },
 
   /** A new map, keys in the stored order. */
   toMap(): SettingsMap {
     return {
-      allowUnencryptedMessages: values.allowUnencryptedMessages,
-      keepLogs: values.keepLogs,
-      showEncryptionKeyInEditContact: values.showEncryptionKeyInEditContact,
-      allowWipeoutTime: values.allowWipeoutTime,
-      wipeoutTime: values.wipeoutTime,
-      showMessageBarHints: values.showMessageBarHints,
+      allowUnencryptedMessages: Settings.allowUnencryptedMessages,
+      keepLogs: Settings.keepLogs,
+      showEncryptionKeyInEditContact: Settings.showEncryptionKeyInEditContact,
+      allowWipeoutTime: Settings.allowWipeoutTime,
+      wipeoutTime: Settings.wipeoutTime,
+      showMessageBarHints: Settings.showMessageBarHints,
       colorSet: Settings.colorSet.name,
-      allowUserFeedbackDialog: values.allowUserFeedbackDialog,
-      use12HourClock: values.use12HourClock,
+      allowUserFeedbackDialog: Settings.allowUserFeedbackDialog,
+      use12HourClock: Settings.use12HourClock,
     };
   },
 
@@ -118,7 +61,7 @@ export const Settings = {
       if (typeof days !== 'number' || !Number.isSafeInteger(days)) {
         throw new TypeError(`Setting "wipeoutTime" is not an integer: ${JSON.stringify(days)}`);
       }
-      values.wipeoutTime = days;
+      Settings.wipeoutTime = days;
     }
     const name = map.colorSet;
     if (name !== undefined && name !== null && typeof name !== 'string') {
@@ -132,8 +75,8 @@ export const Settings = {
 };
 
 type BooleanKey = {
-  [K in keyof typeof values]: (typeof values)[K] extends boolean ? K : never;
-}[keyof typeof values];
+  [K in keyof PlainSettings]: PlainSettings[K] extends boolean ? K : never;
+}[keyof PlainSettings];
 
 function readBoolean(map: SettingsMap, key: BooleanKey): void {
   const value = map[key];
@@ -141,11 +84,11 @@ function readBoolean(map: SettingsMap, key: BooleanKey): void {
   if (typeof value !== 'boolean') {
     throw new TypeError(`Setting "${key}" is not a boolean: ${JSON.stringify(value)}`);
   }
-  values[key] = value;
+  Settings[key] = value;
 }
 
 /** For tests: every setting back to its default. */
 export function resetSettings(): void {
-  values = defaults();
+  Object.assign(Settings, defaults());
   colorSet = undefined;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSmsConstants, SmsConstants } from '../messaging/sms';
+import { ANDROID_SMS_CONSTANTS as SMS_CONSTANTS } from '../messaging/sms_test_fixture';
 import { formatIsoLocal, parseIsoLocal } from '../platform/clock';
 import { resetLoggingFacility } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
@@ -12,32 +13,6 @@ import { main, SMS_SERVICE_FAILURE_TEXT, STORAGE_FAILURE_TEXT, type StartupUi } 
 const HOUR = 3_600_000_000;
 const DAY = 24 * HOUR;
 const NOW = parseIsoLocal('2026-03-10T12:00:00.000') ?? 0;
-
-const SMS_CONSTANTS: Record<string, string> = {
-  MESSAGE_TYPE_ALL: '0',
-  MESSAGE_TYPE_DRAFT: '3',
-  MESSAGE_TYPE_SENT: '2',
-  MESSAGE_TYPE_INBOX: '1',
-  MESSAGE_TYPE_FAILED: '5',
-  MESSAGE_TYPE_OUTBOX: '4',
-  MESSAGE_TYPE_QUEUED: '6',
-  STATUS_NONE: '-1',
-  STATUS_FAILED: '64',
-  STATUS_PENDING: '32',
-  STATUS_COMPLETE: '0',
-  THREAD_ID: 'thread_id',
-  TYPE: 'type',
-  ADDRESS: 'address',
-  DATE: 'date',
-  DATE_SENT: 'date_sent',
-  READ: 'read',
-  SEEN: 'seen',
-  PROTOCOL: 'protocol',
-  STATUS: 'status',
-  SUBSCRIPTION_ID: 'sub_id',
-  SUBJECT: 'subject',
-  BODY: 'body',
-};
 
 const CONTACT_ENTRY = '{"name":"Ann","phoneNumber":"+15550100"}';
 

@@ -250,6 +250,22 @@ describe('the application logger', () => {
     expect(sequenceOf(CommonObject.logs[0] ?? '')).toBe(lastBefore + 1);
   });
 
+  it('writes nothing and spends no sequence number while keepLogs is off', async () => {
+    await createLogger();
+    logInfo('before');
+    Settings.keepLogs = false;
+    logInfo('hidden');
+    logFailure(Level.FINEST, 'hidden failure', new Error('x'));
+    Settings.keepLogs = true;
+    logInfo('after');
+    const [before = '', after = ''] = CommonObject.logs.slice(-2);
+    expect([before, after].map((text) => /Message: (.*)\n/.exec(text)?.[1])).toEqual([
+      'before',
+      'after',
+    ]);
+    expect(sequenceOf(after)).toBe(sequenceOf(before) + 1);
+  });
+
   it('keeps logger and listener but writes no header when device info fails', async () => {
     memory.deviceInfo = async () => {
       throw new Error('no device');

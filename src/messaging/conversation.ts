@@ -2,7 +2,14 @@ import type { Contact } from '../contacts/contact';
 import { logInfo } from '../logging/log';
 import { createMessageCipher, decryptMessage } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
-import { isQueryFailure, querySms, SmsConstants, type SmsMessage, SmsNotifier } from './sms';
+import {
+  isQueryFailure,
+  querySms,
+  SmsConstants,
+  type SmsMessage,
+  SmsNotifier,
+  withBody,
+} from './sms';
 
 /** The outcome of a query; the value is its text form. */
 export const ConversationStatus = {
@@ -73,7 +80,7 @@ export class Conversation extends ExtendedChangeNotifier {
     if (isQueryFailure(result)) return this.failure();
     const entries: SmsMessage[] = [];
     for (const message of result) {
-      if (message) entries.push(message.withBody(await this.bodyFor(message)));
+      if (message) entries.push(withBody(message, await this.bodyFor(message)));
     }
     this.log = entries;
     this.count = entries.length;
@@ -89,7 +96,7 @@ export class Conversation extends ExtendedChangeNotifier {
     const added: SmsMessage[] = [];
     for (const message of result) {
       if (message && !knownDates.has(message.date)) {
-        added.push(message.withBody(await this.bodyFor(message)));
+        added.push(withBody(message, await this.bodyFor(message)));
       }
     }
     log.unshift(...added);

@@ -233,76 +233,35 @@ function requiredTime(row: SmsRow, column: string): LocalDateTime {
   return ms * MICROS_PER_MS;
 }
 
-/** One SMS as a query yields it; its fields are read-only. */
-export class SmsMessage implements SmsMessageFields {
-  readonly threadId: number | undefined;
-  readonly type: number | undefined;
-  readonly address: string;
-  readonly date: LocalDateTime;
-  readonly dateSent: LocalDateTime;
-  readonly seen: boolean;
-  readonly read: boolean;
-  readonly protocol: number | undefined;
-  readonly status: number;
-  readonly subscriptionId: number;
-  readonly subject: string | undefined;
-  readonly body: string;
+/** One SMS as a query yields it; an immutable record. */
+export type SmsMessage = Readonly<SmsMessageFields>;
 
-  constructor(fields: SmsMessageFields) {
-    this.threadId = fields.threadId;
-    this.type = fields.type;
-    this.address = fields.address;
-    this.date = fields.date;
-    this.dateSent = fields.dateSent;
-    this.seen = fields.seen;
-    this.read = fields.read;
-    this.protocol = fields.protocol;
-    this.status = fields.status;
-    this.subscriptionId = fields.subscriptionId;
-    this.subject = fields.subject;
-    this.body = fields.body;
-  }
+/** Throws when the row cannot be converted. */
+function smsMessageFromRow(row: SmsRow): SmsMessage {
+  const column = constants().columns;
+  const protocol = cell(row, column.PROTOCOL);
+  return {
+    threadId: parseDecimalInteger(required(row, column.THREAD_ID)),
+    type: parseDecimalInteger(required(row, column.TYPE)),
+    address: required(row, column.ADDRESS),
+    date: requiredTime(row, column.DATE),
+    dateSent: requiredTime(row, column.DATE_SENT),
+    seen: requiredInteger(row, column.SEEN) !== 0,
+    read: requiredInteger(row, column.READ) !== 0,
+    protocol:
+      protocol === undefined || protocol === null
+        ? undefined
+        : requiredInteger(row, column.PROTOCOL),
+    status: requiredInteger(row, column.STATUS),
+    subscriptionId: requiredInteger(row, column.SUBSCRIPTION_ID),
+    subject: cell(row, column.SUBJECT) ?? undefined,
+    body: required(row, column.BODY),
+  };
+}
 
-  /** Throws when the row cannot be converted. */
-  static fromRow(row: SmsRow): SmsMessage {
-    const column = constants().columns;
-    const protocol = cell(row, column.PROTOCOL);
-    return new SmsMessage({
-      threadId: parseDecimalInteger(required(row, column.THREAD_ID)),
-      type: parseDecimalInteger(required(row, column.TYPE)),
-      address: required(row, column.ADDRESS),
-      date: requiredTime(row, column.DATE),
-      dateSent: requiredTime(row, column.DATE_SENT),
-      seen: requiredInteger(row, column.SEEN) !== 0,
-      read: requiredInteger(row, column.READ) !== 0,
-      protocol:
-        protocol === undefined || protocol === null
-          ? undefined
-          : requiredInteger(row, column.PROTOCOL),
-      status: requiredInteger(row, column.STATUS),
-      subscriptionId: requiredInteger(row, column.SUBSCRIPTION_ID),
-      subject: cell(row, column.SUBJECT) ?? undefined,
-      body: required(row, column.BODY),
-    });
-  }
-
-  /** A copy in which only the body differs. */
-  withBody(body: string): SmsMessage {
-    return new SmsMessage({
-      threadId: this.threadId,
-      type: this.type,
-      address: this.address,
-      date: this.date,
-      dateSent: this.dateSent,
-      seen: this.seen,
-      read: this.read,
-      protocol: this.protocol,
-      status: this.status,
-      subscriptionId: this.subscriptionId,
-      subject: this.subject,
-      body,
-    });
-  }
+/** A copy of the message in which only the body differs. */
+export function withBody(message: SmsMessage, body: string): SmsMessage {
+  return { ...message, body };
 }
 
 /** The messages in the order the native side sent them, or the failure result `[undefined]`. */
@@ -354,7 +313,7 @@ export async function querySms(phoneNumber: string, latestN?: number): Promise<S
   }
   let messages: SmsMessage[];
   try {
-    messages = rows.map((row) => SmsMessage.fromRow(row));
+    messages = rows.map(smsMessageFromRow);
   } catch (error) {
     logFailure(Level.WARNING, 'Failed to convert sms maps to SmsMessage', error);
     return failureResult();
