@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { messageKeyFor } from '../messaging/message_keys';
 import { ContactList, createContact, isInvalidContactByParams } from './contact';
 
 function listOf(...names: string[]): { list: ContactList; notified: () => number } {
@@ -60,7 +61,10 @@ describe('ContactList', () => {
 
   it('wipes every key, keeps names and numbers and tells no one', () => {
     const { list, notified } = listOf('Alice', 'Bob');
+    const derived = messageKeyFor('key of Alice');
     list.wipeKeys();
+    // The cipher key derived from a wiped key text is dropped as well.
+    expect(messageKeyFor('key of Alice')).not.toBe(derived);
     expect(
       list.contacts.map(({ name, encryptionKey, phoneNumber }) => [
         name,

@@ -1,3 +1,4 @@
+import { forgetMessageKeys } from '../messaging/message_keys';
 import { ChangeNotifier } from '../platform/change_notifier';
 
 /** One correspondent. Two contacts are the same only when they are the same object. */
@@ -56,9 +57,10 @@ export class ContactList extends ChangeNotifier {
     return index !== -1;
   }
 
-  /** Clears every key in memory; tells no one and stores nothing. */
+  /** Clears every key in memory, the cipher keys derived from them too; tells no one and stores nothing. */
   wipeKeys(): void {
     for (const contact of this.items) contact.encryptionKey = '';
+    forgetMessageKeys();
   }
 }
 

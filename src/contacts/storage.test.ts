@@ -215,10 +215,26 @@ describe('untrusted stored data', () => {
     expect(failures.map((r) => r.message)).toEqual(['Failed to load data ']);
     expect(failures[0]?.stackTrace).toBeTypeOf('string');
     expect(`${failures[0]?.error} ${failures[0]?.stackTrace}`).not.toContain(secret);
-    // A bad settings text stops the loading after the contacts, whose keys still arrive.
-    expect(triples(CommonObject.contactList)).toEqual(
-      key === 'settings' ? [[secret, 'the key', '+1']] : [],
-    );
+    // What can be read still loads: the readable contacts keep their keys.
+    const readable =
+      key === 'settings' || (Array.isArray(value) && value.includes(valid))
+        ? [[secret, 'the key', '+1']]
+        : [];
+    expect(triples(CommonObject.contactList)).toEqual(readable);
+  });
+
+  it('keeps the readable contacts through the next save when one entry is unreadable', async () => {
+    phone.prefs.entries.set('contacts', { kind: 'list', value: ['{"name":', valid] });
+    phone.prefs.entries.set('lastlogon', { kind: 'list', value: ['not a text'] });
+    phone.prefs.entries.set('settings', { kind: 'text', value: '{"colorSet":"Playa"}' });
+    phone.secure.entries.set(secret, 'the key');
+    await loadData(CommonObject.contactList);
+    await saveData(CommonObject.contactList);
+
+    expect(storedContacts()).toEqual([valid]);
+    expect([...phone.secure.entries]).toEqual([[secret, 'the key']]);
+    expect(Settings.colorSet.name).toBe('Playa');
+    expect(CommonObject.lastLogon).toBeUndefined();
   });
 
   it('keeps the settings read before a bad one', async () => {

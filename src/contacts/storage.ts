@@ -67,6 +67,32 @@ function parseContactEntry(text: string, index: number): Contact {
   return createContact(name, '', phoneNumber);
 }
 
+/**
+ * One entry that cannot be read must not cost the others: the next save rewrites the whole
+ * list from memory, so a contact left out here would be gone for good.
+ */
+function readableContacts(texts: readonly string[]): Contact[] {
+  const contacts: Contact[] = [];
+  texts.forEach((text, index) => {
+    try {
+      contacts.push(parseContactEntry(text, index));
+    } catch (error) {
+      logFailure(Level.FINEST, 'Failed to load data ', error);
+    }
+  });
+  return contacts;
+}
+
+/** A preference that cannot be read counts as missing, so it does not stop the others loading. */
+async function readReported<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch (error) {
+    logFailure(Level.FINEST, 'Failed to load data ', error);
+    return undefined;
+  }
+}
+
 function parseSettings(text: string): SettingsMap {
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError('Stored settings are not a JSON object');
@@ -96,11 +122,11 @@ export async function loadData(contactList: ContactList): Promise<void> {
   let keyLoading: Promise<void> | undefined;
   try {
     const preferences = await platform().preferences();
-    const contactTexts = (await preferences.getStringList(CONTACTS_KEY)) ?? [];
-    const settingsText = await preferences.getString(SETTINGS_KEY);
-    const lastLogonText = await preferences.getString(LAST_LOGON_KEY);
+    const contactTexts = (await readReported(() => preferences.getStringList(CONTACTS_KEY))) ?? [];
+    const settingsText = await readReported(() => preferences.getString(SETTINGS_KEY));
+    const lastLogonText = await readReported(() => preferences.getString(LAST_LOGON_KEY));
     CommonObject.lastLogon = lastLogonText === undefined ? undefined : parseIsoLocal(lastLogonText);
-    contactList.replaceAll(contactTexts.map(parseContactEntry));
+    contactList.replaceAll(readableContacts(contactTexts));
     // A failed key loading leaves the keys empty and is not reported.
     keyLoading = loadKeys(contactList).catch(() => {
       storedKeysUnread = true;
