@@ -96,6 +96,13 @@ describe('exportLogs', () => {
       'Exception: MANAGE_EXTERNAL_STORAGE permission is denied',
     ],
     [
+      'no answer for the storage permission',
+      (p: MemoryPlatform) => {
+        p.permissions.request = async () => ({});
+      },
+      'Exception: MANAGE_EXTERNAL_STORAGE permission is denied',
+    ],
+    [
       'Download folder missing',
       (p: MemoryPlatform) => {
         p.memoryFiles.directories.clear();

@@ -24,7 +24,8 @@ function isRecoverable(error: unknown): error is Error {
 
 async function writeLogFile(): Promise<string> {
   const answer = await platform().permissions.request(['manageExternalStorage']);
-  if (answer.manageExternalStorage === 'denied') {
+  // An answer without this permission counts as the ordinary refusal.
+  if ((answer.manageExternalStorage ?? 'denied') === 'denied') {
     throw new ExportFailure('MANAGE_EXTERNAL_STORAGE permission is denied');
   }
   const files = platform().files;
