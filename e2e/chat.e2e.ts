@@ -311,6 +311,17 @@ test.describe('chat page', () => {
       )
       .filter((v) => v.nodes.length > 0);
     expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`)).toEqual([]);
+
+    // The log's keyboard focus ring shows inside it, in the palette's text colour.
+    await page.getByRole('button', { name: 'Edit' }).focus();
+    await page.keyboard.press('Tab');
+    const log = page.getByRole('region', { name: 'Messages' });
+    await expect(log).toBeFocused();
+    const ring = await log.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.outlineStyle, style.outlineColor, style.outlineOffset];
+    });
+    expect(ring).toEqual(['solid', 'rgb(255, 255, 255)', '-2px']);
   });
 });
 

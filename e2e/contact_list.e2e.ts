@@ -52,6 +52,14 @@ test.describe('contact list page', () => {
     expect(await badgeTexts(page)).toEqual(CONTACTS.map((c) => `${c.name} | ${c.phoneNumber}`));
     expect(await seriousViolations(page)).toEqual([]);
 
+    // Each badge keeps 10 to the sides and 5 above and below itself: 10 between two badges.
+    const bar = await page.locator('header').boundingBox();
+    const [first, second] = await Promise.all([0, 1].map((i) => badges(page).nth(i).boundingBox()));
+    const width = page.viewportSize()?.width ?? 0;
+    expect([first?.x, first?.width]).toEqual([10, width - 20]);
+    expect((first?.y ?? 0) - ((bar?.y ?? 0) + (bar?.height ?? 0))).toBe(5);
+    expect((second?.y ?? 0) - ((first?.y ?? 0) + (first?.height ?? 0))).toBe(10);
+
     await badges(page).nth(1).click();
     await expect(page.getByRole('heading', { name: HOME_TITLE })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible();
