@@ -1,8 +1,15 @@
-// Every check: types, lint, unit tests, browser tests.
+// Every check: types, lint, unit tests, browser tests; then one closing count of all tests.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { run } from './run.mjs';
 
 const chromium = ensureChromium();
+const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
+const unitReport = join(reports, 'unit.json');
+const browserReport = join(reports, 'browser.json');
+
 run('Type check', process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', '.']);
 run('Lint', process.execPath, [
   'node_modules/@biomejs/biome/bin/biome',
@@ -10,7 +17,26 @@ run('Lint', process.execPath, [
   '--error-on-warnings',
   '.',
 ]);
-run('Unit tests', process.execPath, ['node_modules/vitest/vitest.mjs', 'run']);
-run('Browser tests', process.execPath, ['node_modules/@playwright/test/cli.js', 'test'], {
-  CHROMIUM_PATH: chromium,
-});
+run('Unit tests', process.execPath, [
+  'node_modules/vitest/vitest.mjs',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
+run(
+  'Browser tests',
+  process.execPath,
+  ['node_modules/@playwright/test/cli.js', 'test', '--reporter=list,json'],
+  {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
+  },
+);
+
+const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
+const browser = JSON.parse(readFileSync(browserReport, 'utf8')).stats;
+const passed = unit.numPassedTests + browser.expected;
+const failed = unit.numFailedTests + browser.unexpected + browser.flaky;
+const skipped = unit.numPendingTests + unit.numTodoTests + browser.skipped;
+console.log(`\nTotal: ${passed} passed, ${failed} failed, ${skipped} skipped`);
