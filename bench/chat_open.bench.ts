@@ -64,7 +64,7 @@ async function seed(page: Page): Promise<void> {
           body: await encryptMessage(`Message number ${i}, a typical short text.`, key),
         });
       }
-      await Promise.all(rows.map((row) => store.insert(row)));
+      await store.insertMany(rows);
     },
     [PHONE, PEER, KEY, MESSAGES] as const,
   );

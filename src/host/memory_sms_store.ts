@@ -1,3 +1,4 @@
+import { insertionIndex } from './date_order';
 import { type NewSmsRow, rowDateMillis, type SmsRow } from './sms_row';
 import type { SmsStore } from './sms_store';
 
@@ -16,6 +17,15 @@ export class MemorySmsStore implements SmsStore {
   private seq = 0;
 
   async insert(fields: NewSmsRow): Promise<SmsRow> {
+    return this.store(fields);
+  }
+
+  /** All at once, so that no other write comes between the rows. */
+  async insertMany(rows: readonly NewSmsRow[]): Promise<SmsRow[]> {
+    return rows.map((row) => this.store(row));
+  }
+
+  private store(fields: NewSmsRow): SmsRow {
     const address = fields.address ?? '';
     let threadId = this.threads.get(address);
     if (threadId === undefined) {
@@ -52,16 +62,4 @@ export class MemorySmsStore implements SmsStore {
     this.byAddress.clear();
     this.threads.clear();
   }
-}
-
-/** After every entry of the same or an earlier date: a later store of the same date sorts as newer. */
-function insertionIndex(list: readonly Entry[], date: number): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((list[middle]?.date ?? 0) <= date) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }

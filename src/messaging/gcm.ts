@@ -1,4 +1,4 @@
-import { ctr } from '@noble/ciphers/aes.js';
+import { ctr, unsafe } from '@noble/ciphers/aes.js';
 import { GhashKey } from './ghash';
 import { Scratch } from './scratch';
 
@@ -19,9 +19,10 @@ export class AuthenticationError extends Error {
   }
 }
 
-/** What a key contributes to every message: the AES key and GHASH under H = E(0). */
+/** What a key contributes to every message: the AES key, its round keys and GHASH under H = E(0). */
 export interface GcmKey {
   readonly aesKey: Uint8Array;
+  readonly roundKeys: Uint32Array;
   readonly ghash: GhashKey;
 }
 
@@ -31,11 +32,12 @@ export function prepareGcmKey(aesKey: Uint8Array): GcmKey {
   const hashSubkey = ctr(aesKey, zeroBlock).encrypt(zeroBlock);
   const ghash = new GhashKey(hashSubkey);
   hashSubkey.fill(0);
-  return { aesKey, ghash };
+  return { aesKey, roundKeys: unsafe.expandKeyLE(aesKey), ghash };
 }
 
 export function wipeGcmKey(key: GcmKey): void {
   key.aesKey.fill(0);
+  key.roundKeys.fill(0);
   key.ghash.wipe();
 }
 
@@ -120,10 +122,14 @@ function preCounterBlock(key: GcmKey, iv: Uint8Array): Uint8Array {
   return j0;
 }
 
-/** Encrypts the first block (zero) and the data in place: E(J0) ‖ data XOR E(J0+1) E(J0+2)… */
+/**
+ * Encrypts the first block (zero) and the data in place: E(J0) ‖ data XOR E(J0+1) E(J0+2)…
+ * It is `ctr`'s own whole-block counter core, fed the round keys kept with the key instead of
+ * expanding the AES key again for every message; it advances `j0` in place.
+ */
 function counterPass(key: GcmKey, j0: Uint8Array, buffer: Uint8Array, length: number): void {
   const region = buffer.subarray(0, BLOCK_LENGTH + length);
-  ctr(key.aesKey, j0).encrypt(region, region);
+  unsafe.ctrCounter(key.roundKeys, j0, region, region);
 }
 
 /** GHASH over the data, its padding and the length block (no additional data). */

@@ -96,6 +96,7 @@ describe('querySms', () => {
     ['a thread id that is no number', { thread_id: 'x7' }, { threadId: undefined }],
     ['a type that is no number', { type: '' }, { type: undefined }],
     ['a signed type', { type: '+2', thread_id: '-3' }, { type: 2, threadId: -3 }],
+    ['a type that is a sign alone', { type: '-' }, { type: undefined }],
     ['a missing protocol', { protocol: undefined }, { protocol: undefined }],
     ['a null protocol', { protocol: null }, { protocol: undefined }],
     ['a missing subject', { subject: undefined }, { subject: undefined }],

@@ -4,11 +4,25 @@ import { type LocalDateTime, MICROS_PER_MS } from '../platform/clock';
 import { platform } from '../platform/registry';
 import type { ChannelValue, Subscription } from '../platform/types';
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
+const PLUS = 0x2b;
+const MINUS = 0x2d;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
 
-/** The integer a decimal text holds, or undefined when it holds none a number can carry exactly. */
+/**
+ * The integer a decimal text (an optional sign, then ASCII digits) holds, or undefined when it
+ * holds none a number can carry exactly. A query reads seven of them per row: a loop over the
+ * characters costs a fraction of a regular expression.
+ */
 function parseDecimalInteger(text: string): number | undefined {
-  if (!DECIMAL_INTEGER.test(text)) return undefined;
+  const length = text.length;
+  const first = text.charCodeAt(0);
+  let i = first === PLUS || first === MINUS ? 1 : 0;
+  if (i === length) return undefined;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < DIGIT_0 || code > DIGIT_9) return undefined;
+  }
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : undefined;
 }

@@ -10,7 +10,7 @@ import {
   STATUS_NONE,
   SUBSCRIPTION_ID,
 } from '../sms_constants';
-import type { SmsRow } from '../sms_row';
+import type { NewSmsRow, SmsRow } from '../sms_row';
 import { loadDownloadFiles, openDownloadDatabase } from './download_storage';
 import { IdbSmsStore } from './idb_sms_store';
 import { LocalPermissionMemory } from './local_permission_memory';
@@ -62,10 +62,10 @@ export async function seedPhone(phone: string, seed: PhoneSeed): Promise<void> {
     memory.set(permission as Permission, status);
   }
   const store = new IdbSmsStore(names.smsDatabase);
-  for (const sms of seed.sms ?? []) await store.insert(seedRow(sms));
+  await store.insertMany((seed.sms ?? []).map(seedRow));
 }
 
-function seedRow(sms: SeedSms) {
+function seedRow(sms: SeedSms): NewSmsRow {
   const date = String(sms.date ?? Date.now());
   const received = sms.direction === 'received';
   return {

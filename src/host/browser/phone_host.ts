@@ -2,6 +2,7 @@ import { phoneStorageNames } from '../../platform/browser/storage_names';
 import type { DeviceInfo } from '../../platform/types';
 import { simulatedDeviceInfo } from '../device_info';
 import { DownloadFolder } from '../download_folder';
+import { MirroredSmsStore } from '../mirrored_sms_store';
 import { HostPermissions, parsePermissionPresets } from '../permissions';
 import { createSmsHost, type SmsHost } from '../sms_host';
 import { BroadcastSmsNetwork } from './broadcast_sms_network';
@@ -26,6 +27,9 @@ export interface PhoneHost {
  */
 export async function createPhoneHost(phone: string, query: URLSearchParams): Promise<PhoneHost> {
   const names = phoneStorageNames(phone);
+  // The provider answers queries from memory and keeps its rows in IndexedDB. Reading them
+  // starts first, alongside the rest of the phone's start.
+  const smsStore = new MirroredSmsStore(new IdbSmsStore(names.smsDatabase));
   const memory = new LocalPermissionMemory(names.permissionsKey);
   for (const [permission, status] of parsePermissionPresets(query.get('permissions') ?? '')) {
     memory.set(permission, status);
@@ -43,7 +47,7 @@ export async function createPhoneHost(phone: string, query: URLSearchParams): Pr
 
   const sms = createSmsHost({
     ownNumber: phone,
-    store: new IdbSmsStore(names.smsDatabase),
+    store: smsStore,
     network: new BroadcastSmsNetwork(),
     smsPermitted: () => permissions.status('sms') === 'granted',
   });

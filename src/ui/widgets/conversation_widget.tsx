@@ -14,7 +14,8 @@ import { SpeechBubble } from './speech_bubble';
 type Outcome =
   { kind: 'none' } | { kind: 'failure' } | { kind: 'success'; log: readonly SmsMessage[] };
 
-const ESTIMATED_BUBBLE_HEIGHT = 64;
+// A one-line bubble: when most measured rows match it, the first measuring moves nothing.
+const ESTIMATED_BUBBLE_HEIGHT = 60;
 // Within this distance of the newest message the list keeps following new ones.
 const FOLLOW_DISTANCE = 24;
 

@@ -1,0 +1,247 @@
+import 'fake-indexeddb/auto';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { IdbSmsStore } from './browser/idb_sms_store';
+import { MemorySmsStore } from './memory_sms_store';
+import { MirroredSmsStore } from './mirrored_sms_store';
+import type { NewSmsRow, SmsRow } from './sms_row';
+import type { SmsStore } from './sms_store';
+
+const ADDRESSES = ['+15550101', '+15550102', '15550101'];
+
+function smsRow(address: string, date: number, body: string): NewSmsRow {
+  return {
+    type: '1',
+    address,
+    date: String(date),
+    date_sent: String(date),
+    read: '0',
+    seen: '0',
+    protocol: '0',
+    status: '-1',
+    sub_id: '1',
+    subject: null,
+    body,
+  };
+}
+
+/** Newest first by date, the later-stored first on a tie. */
+function expectedBodies(stored: readonly NewSmsRow[], address?: string): string[] {
+  return stored
+    .map((row, order) => ({ row, order }))
+    .filter(({ row }) => address === undefined || row.address === address)
+    .sort((a, b) => Number(b.row.date) - Number(a.row.date) || b.order - a.order)
+    .map(({ row }) => row.body ?? '');
+}
+
+/** Thread ids by first appearance of the address. */
+function expectedThreads(stored: readonly NewSmsRow[]): Map<string, string> {
+  const threads = new Map<string, string>();
+  for (const row of stored) {
+    const address = row.address ?? '';
+    if (!threads.has(address)) threads.set(address, String(threads.size + 1));
+  }
+  return threads;
+}
+
+/** Writes every batch without waiting in between: one by one or as one insertMany. */
+function writeAll(store: SmsStore, batches: ReadonlyArray<Batch>): Promise<unknown> {
+  return Promise.all(
+    batches.map(({ rows, together }) =>
+      together ? store.insertMany(rows) : Promise.all(rows.map((row) => store.insert(row))),
+    ),
+  );
+}
+
+interface Batch {
+  rows: NewSmsRow[];
+  together: boolean;
+}
+
+const batchesArbitrary = fc.array(
+  fc.record({
+    rows: fc.array(
+      fc
+        .tuple(fc.constantFrom(...ADDRESSES), fc.integer({ min: 0, max: 4 }))
+        .map(([address, date]) => smsRow(address, 1_700_000_000_000 + date, '')),
+      { maxLength: 6 },
+    ),
+    together: fc.boolean(),
+  }),
+  { maxLength: 6 },
+);
+
+/** Gives every row a body of its own, so that the order of the answer can be checked. */
+function numbered(batches: ReadonlyArray<Batch>): Batch[] {
+  let next = 0;
+  return batches.map(({ rows, together }) => ({
+    together,
+    rows: rows.map((row) => ({ ...row, body: `sms ${next++}` })),
+  }));
+}
+
+async function expectAnswers(store: SmsStore, stored: readonly NewSmsRow[]): Promise<void> {
+  const threads = expectedThreads(stored);
+  for (const address of ADDRESSES) {
+    const rows = await store.newestForAddress(address, null);
+    const expected = expectedBodies(stored, address);
+    expect(rows.map((row) => row.body)).toEqual(expected);
+    expect(rows.every((row) => row.thread_id === threads.get(address))).toBe(true);
+    for (const limit of [0, 2]) {
+      const newest = await store.newestForAddress(address, limit);
+      expect(newest.map((row) => row.body)).toEqual(expected.slice(0, limit));
+    }
+  }
+  expect((await store.all()).map((row) => row.body)).toEqual(expectedBodies(stored));
+}
+
+let databaseCount = 0;
+const newDatabaseName = () => `sms-test-${++databaseCount}`;
+
+describe.each([
+  ['MemorySmsStore', () => new MemorySmsStore()],
+  // Pages of three rows: every few rows start a page, split one or land between two.
+  ['IdbSmsStore', () => new IdbSmsStore(newDatabaseName(), 3)],
+])('%s', (_name, createStore) => {
+  it('answers newest first, later-stored first on a tie, a thread per address', async () => {
+    await fc.assert(
+      fc.asyncProperty(batchesArbitrary, async (generated) => {
+        const batches = numbered(generated);
+        const store = createStore();
+        await writeAll(store, batches);
+        await expectAnswers(
+          store,
+          batches.flatMap((batch) => batch.rows),
+        );
+      }),
+      { numRuns: 30 },
+    );
+  });
+});
+
+describe('IdbSmsStore', () => {
+  it('stores a batch whole or not at all', async () => {
+    const store = new IdbSmsStore(newDatabaseName(), 2);
+    const address = ADDRESSES[0] as string;
+    await store.insert(smsRow(address, 1, 'kept'));
+    const unstorable = { ...smsRow(address, 3, ''), body: (() => 'no clone') as unknown as string };
+    await expect(
+      store.insertMany([smsRow(address, 2, 'rolled back'), unstorable]),
+    ).rejects.toThrow();
+    expect((await store.all()).map((row) => row.body)).toEqual(['kept']);
+    await store.insert(smsRow(address, 4, 'after'));
+    await expectAnswers(store, [smsRow(address, 1, 'kept'), smsRow(address, 4, 'after')]);
+  });
+});
+
+describe('IdbSmsStore of the first layout, one record per row', () => {
+  function openFirstLayout(name: string): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        request.result
+          .createObjectStore('rows', { keyPath: 'seq', autoIncrement: true })
+          .createIndex('byAddressDate', ['address', 'date']);
+        request.result.createObjectStore('threads', { keyPath: 'address' });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it('moves its rows into pages, keeping order, threads and store order', async () => {
+    const name = newDatabaseName();
+    const [first, second] = ADDRESSES as [string, string];
+    const old = [
+      smsRow(first, 20, 'b'),
+      smsRow(second, 5, 'other'),
+      smsRow(first, 10, 'a'),
+      smsRow(first, 20, 'c, stored after b'),
+      smsRow(first, 30, 'd'),
+    ];
+    const database = await openFirstLayout(name);
+    const transaction = database.transaction(['rows', 'threads'], 'readwrite');
+    transaction.objectStore('threads').put({ address: first, threadId: '1' });
+    transaction.objectStore('threads').put({ address: second, threadId: '2' });
+    for (const row of old) {
+      const threadId = row.address === first ? '1' : '2';
+      transaction.objectStore('rows').add({
+        address: row.address,
+        date: Number(row.date),
+        row: { ...row, thread_id: threadId },
+      });
+    }
+    await new Promise((resolve) => {
+      transaction.oncomplete = resolve;
+    });
+    database.close();
+
+    const store = new IdbSmsStore(name, 2);
+    const later = [smsRow(first, 20, 'e, stored last'), smsRow(ADDRESSES[2] as string, 1, 'new')];
+    await store.insertMany(later);
+    await expectAnswers(store, [...old, ...later]);
+  });
+});
+
+describe('MirroredSmsStore', () => {
+  it('answers as its persistent store, rows stored before it included, and writes through', async () => {
+    await fc.assert(
+      fc.asyncProperty(batchesArbitrary, batchesArbitrary, async (before, after) => {
+        const [earlier, later] = [before, after].map(numbered) as [Batch[], Batch[]];
+        const laterRows = later.map(({ rows, together }) => ({
+          together,
+          rows: rows.map((row) => ({ ...row, body: `later ${row.body}` })),
+        }));
+        const name = newDatabaseName();
+        await writeAll(new IdbSmsStore(name, 3), earlier);
+        const mirror = new MirroredSmsStore(new IdbSmsStore(name, 3));
+        // Written while the mirror may still be reading the stored rows.
+        await writeAll(mirror, laterRows);
+        const stored = [...earlier, ...laterRows].flatMap((batch) => batch.rows);
+        await expectAnswers(mirror, stored);
+        await expectAnswers(new IdbSmsStore(name), stored);
+      }),
+      { numRuns: 20 },
+    );
+  });
+
+  it('holds only what the store took, reads again after a failed read, hands out frozen rows', async () => {
+    const persistent = new MemorySmsStore();
+    await persistent.insert(smsRow(ADDRESSES[0] as string, 1, 'stored'));
+    let reads = 0;
+    let failFirstRead: (error: Error) => void = () => undefined;
+    let writes = 0;
+    const flaky: SmsStore = {
+      insert: (row) => persistent.insert(row),
+      insertMany: async (rows) => {
+        if (writes++ === 0) throw new Error('disk full');
+        return persistent.insertMany(rows);
+      },
+      newestForAddress: (address, limit) => persistent.newestForAddress(address, limit),
+      all: () =>
+        reads++ === 0
+          ? new Promise((_, reject) => {
+              failFirstRead = reject;
+            })
+          : persistent.all(),
+      clear: () => persistent.clear(),
+    };
+    const mirror = new MirroredSmsStore(flaky);
+    const address = ADDRESSES[0] as string;
+    const firstQuery = mirror.newestForAddress(address, null);
+    failFirstRead(new Error('not readable yet'));
+    await expect(firstQuery).rejects.toThrow('not readable yet');
+
+    await expect(mirror.insert(smsRow(address, 2, 'lost'))).rejects.toThrow('disk full');
+    await mirror.insert(smsRow(address, 3, 'kept'));
+    const rows: SmsRow[] = await mirror.newestForAddress(address, null);
+    expect(rows.map((row) => row.body)).toEqual(['kept', 'stored']);
+    expect(() => {
+      (rows[0] as SmsRow).body = 'changed';
+    }).toThrow(TypeError);
+
+    await mirror.clear();
+    expect(await mirror.newestForAddress(address, null)).toEqual([]);
+    expect(await persistent.all()).toEqual([]);
+  });
+});
