@@ -93,9 +93,21 @@ function ChatLog({ log }: { log: readonly SmsMessage[] }) {
     overscan: 4,
   });
 
+  // Where the list stood after the last layout or scroll event this component saw.
+  const settled = useRef<{ top: number; height: number } | undefined>(undefined);
+
   useLayoutEffect(() => {
     const element = scrollRef.current;
-    if (element && followsNewest.current) element.scrollTop = element.scrollHeight;
+    if (!element) return;
+    const last = settled.current;
+    // The reader moved and the scroll event is still to come: decide by where they are now,
+    // measured against the content as it was before this render.
+    if (last && element.scrollTop !== last.top) {
+      followsNewest.current =
+        last.height - element.scrollTop - element.clientHeight <= FOLLOW_DISTANCE;
+    }
+    if (followsNewest.current) element.scrollTop = element.scrollHeight;
+    settled.current = { top: element.scrollTop, height: element.scrollHeight };
   });
 
   const onScroll = (): void => {
@@ -103,6 +115,7 @@ function ChatLog({ log }: { log: readonly SmsMessage[] }) {
     if (!element) return;
     const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
     followsNewest.current = distance <= FOLLOW_DISTANCE;
+    settled.current = { top: element.scrollTop, height: element.scrollHeight };
   };
 
   return (
