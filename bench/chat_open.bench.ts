@@ -2,6 +2,7 @@
 // bubble painted, and the DOM nodes the list holds once open.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { median, reportValue } from './harness';
 
 const PORT = 5290;
@@ -17,7 +18,7 @@ async function startVite(): Promise<ChildProcess> {
     process.execPath,
     // Other dev servers of this tree (a test run) must not keep the benchmark from starting.
     ['node_modules/vite/bin/vite.js', '--port', String(PORT), '--strictPort', '--bypass-lock'],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, TALVO_QUIET_SERVER: '1' } },
   );
   for (let i = 0; i < 300; i++) {
     try {
@@ -103,16 +104,7 @@ async function openChatRound(page: Page): Promise<{ ms: number; nodes: number }>
 }
 
 const vite = await startVite();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-dev-shm-usage',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await seed(page);
