@@ -11,8 +11,7 @@ import {
 } from '../edit_contact_save';
 import { Icon } from '../icons';
 import { clearNavigatorAndPush, type NavContext, showDialog, useNav } from '../navigation';
-import { useColorSet } from '../theme';
-import { BasicButton } from '../widgets/buttons';
+import { DiscardAndSaveButtons } from '../widgets/buttons';
 import { AlertDialog } from '../widgets/dialog';
 import { ErrorPopup } from '../widgets/error_popup';
 import { ChatPage } from './chat';
@@ -57,7 +56,6 @@ interface EditContactPageProps {
 /** Enters a new contact or changes one; the contact changes only on a successful Save. */
 export function EditContactPage({ contact, caller }: EditContactPageProps) {
   const nav = useNav();
-  const colors = useColorSet();
   const entries = useRef<ContactEntries>({});
   const [name, setName] = useState(contact.name);
   const [key, setKey] = useState(() =>
@@ -124,25 +122,9 @@ export function EditContactPage({ contact, caller }: EditContactPageProps) {
         }}
       />
       <div className="edit-contact-buttons">
-        <BasicButton
-          label="Discard"
-          width={100}
-          height={50}
-          backgroundColor={colors.primary}
-          textColor={colors.text}
-          fontWeight={400}
-          onPressed={() => follow(nav, contact, discardOutcome(caller))}
-        />
-        <BasicButton
-          label="Save"
-          width={100}
-          height={50}
-          backgroundColor={colors.accent}
-          textColor={colors.text}
-          fontWeight={700}
-          onPressed={() =>
-            follow(nav, contact, saveContactEntries(contact, caller, entries.current))
-          }
+        <DiscardAndSaveButtons
+          onDiscard={() => follow(nav, contact, discardOutcome(caller))}
+          onSave={() => follow(nav, contact, saveContactEntries(contact, caller, entries.current))}
         />
       </div>
     </div>

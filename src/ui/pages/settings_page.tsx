@@ -13,7 +13,7 @@ import {
 import { saveStagedSettings, stageCurrentSettings, wipeAllKeys } from '../settings_staging';
 import { useColorSet } from '../theme';
 import { BooleanSetting } from '../widgets/boolean_setting';
-import { BasicButton } from '../widgets/buttons';
+import { BasicButton, DiscardAndSaveButtons } from '../widgets/buttons';
 import { ColorSetSelect } from '../widgets/color_set_select';
 import { AlertDialog } from '../widgets/dialog';
 import { IntSetting } from '../widgets/int_setting';
@@ -128,24 +128,7 @@ export function SettingsPage() {
         onChanged={(name) => stage({ colorSetName: name })}
       />
       <div className="settings-buttons">
-        <BasicButton
-          label="Discard"
-          width={100}
-          height={50}
-          backgroundColor={colors.primary}
-          textColor={colors.text}
-          fontWeight={400}
-          onPressed={() => goHome(nav)}
-        />
-        <BasicButton
-          label="Save"
-          width={100}
-          height={50}
-          backgroundColor={colors.accent}
-          textColor={colors.text}
-          fontWeight={700}
-          onPressed={save}
-        />
+        <DiscardAndSaveButtons onDiscard={() => goHome(nav)} onSave={save} />
       </div>
       <div className="settings-stacked-buttons">
         {logsKept && (

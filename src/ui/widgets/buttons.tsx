@@ -1,4 +1,4 @@
-import { css } from '../theme';
+import { css, useColorSet } from '../theme';
 
 interface BasicButtonProps {
   label: string;
@@ -37,5 +37,38 @@ export function BasicButton({
     >
       {label}
     </button>
+  );
+}
+
+/** "Discard" and "Save" as the edit and settings pages both show them. */
+export function DiscardAndSaveButtons({
+  onDiscard,
+  onSave,
+}: {
+  onDiscard: () => void;
+  onSave: () => void;
+}) {
+  const colors = useColorSet();
+  return (
+    <>
+      <BasicButton
+        label="Discard"
+        width={100}
+        height={50}
+        backgroundColor={colors.primary}
+        textColor={colors.text}
+        fontWeight={400}
+        onPressed={onDiscard}
+      />
+      <BasicButton
+        label="Save"
+        width={100}
+        height={50}
+        backgroundColor={colors.accent}
+        textColor={colors.text}
+        fontWeight={700}
+        onPressed={onSave}
+      />
+    </>
   );
 }
