@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonObject, resetCommonObject } from '../app/common_object';
 import { resetSettings, Settings } from '../app/settings';
 import { Level, Logger, type LogRecord } from '../platform/logging_facility';
+import { gcmSeal, prepareGcmKey } from './crypto/gcm';
 import {
   createMessageCipher,
   DECRYPTION_FAILED,
@@ -14,7 +15,6 @@ import {
   forgetMessageKeys,
   NO_KEY,
 } from './encryption';
-import { gcmSeal, prepareGcmKey } from './gcm';
 
 vi.mock('@noble/hashes/sha2.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('@noble/hashes/sha2.js')>();

@@ -1,11 +1,11 @@
 import { Settings } from '../app/settings';
 import { Level, log, logFailure, logInfo } from '../logging/log';
-import { decodeBase64Into, decodedLength, encodeBase64 } from './base64';
-import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './gcm';
-import { messageKeyFor } from './message_keys';
-import { Scratch } from './scratch';
+import { decodeBase64Into, decodedLength, encodeBase64 } from './crypto/base64';
+import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './crypto/gcm';
+import { messageKeyFor } from './crypto/message_keys';
+import { Scratch } from './crypto/scratch';
 
-export { forgetMessageKeys } from './message_keys';
+export { forgetMessageKeys } from './crypto/message_keys';
 
 export const ENCRYPTION_PREFIX = '☍';
 export const ERROR_MARKER = '⚠';

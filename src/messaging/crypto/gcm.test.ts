@@ -68,7 +68,10 @@ interface WycheproofTest {
   result: 'valid' | 'invalid';
 }
 
-const vectorsUrl = new URL('../../../shared/testdata/wycheproof_aes_gcm_256.json', import.meta.url);
+const vectorsUrl = new URL(
+  '../../../../shared/testdata/wycheproof_aes_gcm_256.json',
+  import.meta.url,
+);
 const haveVectors = existsSync(vectorsUrl);
 if (!haveVectors) console.warn(`Skipping the AES-GCM vectors: ${vectorsUrl.pathname} is absent`);
 
