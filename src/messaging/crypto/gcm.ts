@@ -3,7 +3,8 @@ import { GhashKey } from './ghash';
 import { Scratch } from './scratch';
 
 /**
- * AES-GCM for initialisation vectors of any length, without additional data.
+ * AES-GCM (NIST SP 800-38D, Galois/Counter Mode) for initialisation vectors of any length,
+ * without additional data.
  * Counter blocks advance as whole 128-bit numbers (noble's `ctr`), not with the
  * standard's 32-bit inc32: the message format needs this, and the two only differ
  * when the low 32 bits of J0 wrap within a message.

@@ -2,9 +2,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { type GcmKey, prepareGcmKey, wipeGcmKey } from './gcm';
 
 /**
- * Keys derived from key texts (SHA-256 of the UTF-8 bytes, then H), most
- * recently used last. A conversation uses one key text for all its messages,
- * so a few entries spare nearly every derivation; the cap keeps old secrets
+ * Keys derived from key texts (SHA-256 of FIPS 180-4 over the UTF-8 bytes, then the GCM hash
+ * subkey H of NIST SP 800-38D), most recently used last. A conversation uses one key text for
+ * all its messages, so a few entries spare nearly every derivation; the cap keeps old secrets
  * from piling up.
  */
 const CACHE_LIMIT = 8;
