@@ -30,6 +30,20 @@ try {
     );
     console.log(`  checksums ${result.checksums[0]} | ${result.checksums[1]}`);
   }
+  // Where WebCrypto's cost per call starts to pay: the size above which long bodies go to it.
+  for (const byteLength of [256, 384, 512, 768, 1_024]) {
+    const result = await page.evaluate(
+      ([count, byteLength, rounds]) =>
+        (window.talvoBench as BenchPage).compareDecryption(count, byteLength, rounds),
+      [1_000, byteLength, 5] as const,
+    );
+    reportRatio(
+      `  crossover: Chromium decryptMessage, 1,000 messages of ${byteLength} bytes`,
+      result.project,
+      'WebCrypto alone',
+      result.webCrypto,
+    );
+  }
   const bulk = await page.evaluate(
     ([bytes, rounds]) => (window.talvoBench as BenchPage).bulkRate(bytes, rounds),
     [BULK_BYTES, ROUNDS] as const,

@@ -1,6 +1,7 @@
 import type { Contact } from '../contacts/contact';
 import { logInfo } from '../logging/log';
-import { createMessageCipher, decryptMessage } from './encryption';
+import { TurnBudget } from '../platform/turns';
+import { createMessageCipher, decryptMessage, type MessageCipher } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
 import {
   isQueryFailure,
@@ -30,6 +31,9 @@ export class Conversation extends ExtendedChangeNotifier {
   private log: SmsMessage[] | undefined;
   private count = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  // One cipher for all messages: it keeps no state between them, and a new one per message
+  // is a cost that grows with the conversation.
+  private readonly cipher: MessageCipher = createMessageCipher();
 
   constructor(contact: Contact) {
     super();
@@ -79,8 +83,10 @@ export class Conversation extends ExtendedChangeNotifier {
     const result = await querySms(this.contact.phoneNumber);
     if (isQueryFailure(result)) return this.failure();
     const entries: SmsMessage[] = [];
+    const turns = new TurnBudget();
     for (const message of result) {
       if (message) entries.push(withBody(message, await this.bodyFor(message)));
+      if (turns.spent()) await turns.nextTurn();
     }
     this.log = entries;
     this.count = entries.length;
@@ -112,6 +118,6 @@ export class Conversation extends ExtendedChangeNotifier {
   /** The body the log shows: failed messages are never decrypted. */
   private bodyFor(message: SmsMessage): string | Promise<string> {
     if (message.status === SmsConstants.STATUS_FAILED) return MESSAGE_FAILED;
-    return decryptMessage(message.body, this.contact.encryptionKey, createMessageCipher());
+    return decryptMessage(message.body, this.contact.encryptionKey, this.cipher);
   }
 }

@@ -2,7 +2,8 @@ import { Settings } from '../app/settings';
 import { Level, log, logFailure, logInfo } from '../logging/log';
 import { decodeBase64Into, decodedLength, encodeBase64 } from './crypto/base64';
 import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './crypto/gcm';
-import { messageKeyFor } from './crypto/message_keys';
+import { messageKeyFor, nativeKeyFor } from './crypto/message_keys';
+import { openNatively, opensNatively } from './crypto/native_gcm';
 import { Scratch } from './crypto/scratch';
 
 export { forgetMessageKeys } from './crypto/message_keys';
@@ -42,6 +43,9 @@ export function createMessageCipher(): MessageCipher {
     },
   };
 }
+
+// One cipher serves every call: it keeps no state between them.
+const sharedCipher = createMessageCipher();
 
 function checkSizes(key: GcmKey, nonce: Uint8Array): void {
   if (key.aesKey.length !== KEY_LENGTH) throw new RangeError(`Key must be ${KEY_LENGTH} bytes`);
@@ -91,7 +95,7 @@ export async function encryptMessage(message: string, key: string): Promise<stri
     const packed = buffer.subarray(0, NONCE_LENGTH + written + TAG_LENGTH);
     const nonce = packed.subarray(0, NONCE_LENGTH);
     drawNonce(nonce);
-    createMessageCipher().encrypt(
+    sharedCipher.encrypt(
       messageKeyFor(key),
       nonce,
       packed.subarray(NONCE_LENGTH, NONCE_LENGTH + written),
@@ -106,6 +110,20 @@ export async function encryptMessage(message: string, key: string): Promise<stri
   }
 }
 
+/** WebCrypto reports a wrong tag as an OperationError: to the caller it is a failed authentication. */
+async function openNativelyOrFail(
+  key: Promise<CryptoKey>,
+  nonce: Uint8Array,
+  sealed: Uint8Array,
+): Promise<Uint8Array> {
+  try {
+    return await openNatively(key, nonce, sealed);
+  } catch (error) {
+    if (error instanceof Error && error.name === 'OperationError') throw new AuthenticationError();
+    throw error;
+  }
+}
+
 /**
  * The decrypted message, the body unchanged (no key, or no encryption prefix),
  * or "⚠DECRYPTION_FAILED". Never rejects, whatever the body holds. The base64
@@ -114,7 +132,7 @@ export async function encryptMessage(message: string, key: string): Promise<stri
 export async function decryptMessage(
   body: string,
   key: string,
-  cipher: MessageCipher = createMessageCipher(),
+  cipher: MessageCipher = sharedCipher,
 ): Promise<string> {
   if (key === '') {
     logInfo('No key for decryption');
@@ -135,13 +153,18 @@ export async function decryptMessage(
     buffer = packedBytes.take(packedLength + plaintextLength);
     const packed = buffer.subarray(0, packedLength);
     decodeBase64Into(text, packed);
-    const plaintext = cipher.decrypt(
-      messageKeyFor(key),
-      packed.subarray(0, NONCE_LENGTH),
-      packed.subarray(NONCE_LENGTH),
-      buffer.subarray(packedLength),
-    );
-    return utf8Decoder.decode(plaintext);
+    const gcmKey = messageKeyFor(key);
+    const nonce = packed.subarray(0, NONCE_LENGTH);
+    const sealed = packed.subarray(NONCE_LENGTH);
+    if (opensNatively(gcmKey, nonce, sealed.length)) {
+      const plaintext = await openNativelyOrFail(nativeKeyFor(key), nonce, sealed);
+      try {
+        return utf8Decoder.decode(plaintext);
+      } finally {
+        plaintext.fill(0);
+      }
+    }
+    return utf8Decoder.decode(cipher.decrypt(gcmKey, nonce, sealed, buffer.subarray(packedLength)));
   } catch (error) {
     if (error instanceof AuthenticationError) {
       log(Level.WARNING, 'Failed to decrypt message', error);

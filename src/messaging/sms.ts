@@ -2,6 +2,7 @@ import { Level, logFailure, logInfo } from '../logging/log';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { type LocalDateTime, MICROS_PER_MS } from '../platform/clock';
 import { platform } from '../platform/registry';
+import { TurnBudget } from '../platform/turns';
 import type { ChannelValue, Subscription } from '../platform/types';
 
 const PLUS = 0x2b;
@@ -251,8 +252,7 @@ function requiredTime(row: SmsRow, column: string): LocalDateTime {
 export type SmsMessage = Readonly<SmsMessageFields>;
 
 /** Throws when the row cannot be converted. */
-function smsMessageFromRow(row: SmsRow): SmsMessage {
-  const column = constants().columns;
+function smsMessageFromRow(row: SmsRow, column: Record<ColumnKey, string>): SmsMessage {
   const protocol = cell(row, column.PROTOCOL);
   return {
     threadId: parseDecimalInteger(required(row, column.THREAD_ID)),
@@ -288,9 +288,11 @@ export function isQueryFailure(result: SmsQueryResult): boolean {
 }
 
 /** Checks the reply's shape: a list of maps whose values are texts or null. */
-function readRows(reply: ChannelValue): SmsRow[] {
+async function readRows(reply: ChannelValue): Promise<SmsRow[]> {
   if (!Array.isArray(reply)) throw new Error('The sms query reply is not a list');
-  reply.forEach((row, index) => {
+  const turns = new TurnBudget();
+  for (let index = 0; index < reply.length; index++) {
+    const row = reply[index] as ChannelValue;
     if (!isChannelMap(row)) throw new Error(`Sms query row ${index} is not a map`);
     for (const column in row) {
       const value = row[column];
@@ -298,8 +300,20 @@ function readRows(reply: ChannelValue): SmsRow[] {
         throw new Error(`Sms query row ${index}: column "${column}" is not a text`);
       }
     }
-  });
+    if (turns.spent()) await turns.nextTurn();
+  }
   return reply as SmsRow[];
+}
+
+async function convertRows(rows: readonly SmsRow[]): Promise<SmsMessage[]> {
+  const columns = constants().columns;
+  const turns = new TurnBudget();
+  const messages: SmsMessage[] = [];
+  for (const row of rows) {
+    messages.push(smsMessageFromRow(row, columns));
+    if (turns.spent()) await turns.nextTurn();
+  }
+  return messages;
 }
 
 /** All SMS exchanged with the number, newest first; only the newest `latestN` when given. */
@@ -320,14 +334,14 @@ export async function querySms(phoneNumber: string, latestN?: number): Promise<S
   }
   let rows: SmsRow[];
   try {
-    rows = readRows(reply);
+    rows = await readRows(reply);
   } catch (error) {
     logFailure(Level.WARNING, 'Malformed sms query reply', error);
     return failureResult();
   }
   let messages: SmsMessage[];
   try {
-    messages = rows.map(smsMessageFromRow);
+    messages = await convertRows(rows);
   } catch (error) {
     logFailure(Level.WARNING, 'Failed to convert sms maps to SmsMessage', error);
     return failureResult();
