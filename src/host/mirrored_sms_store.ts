@@ -102,7 +102,8 @@ function threadOf(newestFirst: readonly SmsRow[]): Entry[] {
   const thread: Entry[] = [];
   for (let i = newestFirst.length - 1; i >= 0; i--) {
     const row = newestFirst[i];
-    if (row) thread.push({ date: rowDateMillis(row), row: Object.freeze({ ...row }) });
+    // Rows read from the store belong to this mirror alone: frozen as they are, not copied.
+    if (row) thread.push({ date: rowDateMillis(row), row: Object.freeze(row) });
   }
   return thread;
 }

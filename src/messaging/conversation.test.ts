@@ -100,9 +100,9 @@ describe('Conversation queries', () => {
       fakeSmsStore(Array.from({ length: count }, (_, i) => rowAt(count - 1 - i))).handler,
     );
     const conversation = new Conversation(createContact('Ann', 'key', NUMBER));
-    // A clock that moves a millisecond per reading spends a turn's budget every few messages.
+    // A clock that moves 10 ms per reading spends a turn's budget at every reading.
     let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock++);
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
     let turnsTaken = 0;
     let done = false;
     const counting = setInterval(() => {

@@ -18,6 +18,9 @@ import {
   NO_KEY,
 } from './encryption';
 
+// Node's WebCrypto is left out in use for its cost per call; here it stands in for the browser's.
+vi.mock('./crypto/platform_aes_gcm', () => ({ platformAesGcm: () => globalThis.crypto.subtle }));
+
 vi.mock('@noble/hashes/sha2.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('@noble/hashes/sha2.js')>();
   return { ...original, sha256: vi.fn(original.sha256) };

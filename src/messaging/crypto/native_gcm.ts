@@ -1,4 +1,5 @@
 import { type GcmKey, preCounterBlock, TAG_LENGTH } from './gcm';
+import { platformAesGcm } from './platform_aes_gcm';
 
 /**
  * The platform's AES-GCM (WebCrypto) for long bodies. It advances the counter with the
@@ -11,7 +12,7 @@ import { type GcmKey, preCounterBlock, TAG_LENGTH } from './gcm';
 // call); measured in Chromium, decrypting 256 to 1,536-byte bodies one after another.
 export const NATIVE_MIN_PLAINTEXT = 512;
 
-const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
+const subtle = platformAesGcm();
 
 /** Whether `sealed` (ciphertext ‖ tag) under this key and nonce may go to WebCrypto. */
 export function opensNatively(key: GcmKey, nonce: Uint8Array, sealedLength: number): boolean {
