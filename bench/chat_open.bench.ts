@@ -1,7 +1,9 @@
 // Opening a chat in the production build: a 100-SMS chat as the anchor beside a 50,000-SMS one
 // in the same run, mixed message lengths. Prints tap to first bubble, the slope per SMS, the
 // longest main-thread task during the open (PerformanceObserver "longtask", which reports only
-// tasks over 50 ms) and the longest gap between animation frames.
+// tasks over 50 ms) and the longest gap between animation frames. Each chat opens twice per
+// page load: first while the host still has to read the thread from IndexedDB, then again
+// with the thread in the host's memory. Last, the back button pressed during a long open.
 import type { Page } from 'playwright-core';
 import { benchPage, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
 import { Checksum, formatSpread, median, reportRatio, reportSpread, reportValue } from './harness';
@@ -82,10 +84,79 @@ function openChat(page: Page, name: string): Promise<OpenRound> {
   );
 }
 
-async function openRound(page: Page, url: string, name: string): Promise<OpenRound> {
+/** The chat opened on a fresh page load, then again after going back to the contact list. */
+async function openRound(page: Page, url: string, name: string): Promise<[OpenRound, OpenRound]> {
   await page.goto(url);
   await page.locator('.contact-badge').first().waitFor();
-  return openChat(page, name);
+  const first = await openChat(page, name);
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.locator('.contact-badge').first().waitFor();
+  return [first, await openChat(page, name)];
+}
+
+/** Taps the contact, presses back 100 ms later; milliseconds from the press to the list. */
+async function backDuringOpen(page: Page, url: string, name: string): Promise<number> {
+  await page.goto(url);
+  await page.locator('.contact-badge').first().waitFor();
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const badge = [...document.querySelectorAll<HTMLElement>('.contact-badge')].find(
+          (element) => element.querySelector('.contact-badge-name')?.textContent === name,
+        );
+        if (!badge) {
+          reject(new Error(`No badge for ${name}`));
+          return;
+        }
+        badge.click();
+        setTimeout(() => {
+          const back = document.querySelector<HTMLElement>('[aria-label="Go back"]');
+          if (!back) {
+            reject(new Error('No back button while the chat opens'));
+            return;
+          }
+          const pressed = performance.now();
+          back.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+          const poll = () => {
+            if (document.querySelector('.contact-badge')) {
+              requestAnimationFrame(() => resolve(performance.now() - pressed));
+            } else setTimeout(poll, 1);
+          };
+          poll();
+        }, 100);
+      }),
+    name,
+  );
+}
+
+/** Tap to first bubble of both chats, the slope between them, long tasks and frame gaps. */
+function report(small: OpenRound[], large: OpenRound[]): void {
+  const firstBubble = (rounds: OpenRound[]) => rounds.map((round) => round.firstBubbleMs);
+  reportRatio(
+    `  ${LARGE.messages.toLocaleString('en')} SMS: tap to first bubble`,
+    firstBubble(large),
+    `${SMALL.messages} SMS`,
+    firstBubble(small),
+  );
+  const perSms = (a: number, b: number) => ((a - b) * 1000) / (LARGE.messages - SMALL.messages);
+  const slopes = large.map((round, i) => perSms(round.firstBubbleMs, small[i]?.firstBubbleMs ?? 0));
+  reportValue(
+    '  slope per added SMS, round by round (target <= 4 µs)',
+    `${formatSpread(slopes, 'µs')} (min / median / max); from the medians ${perSms(median(firstBubble(large)), median(firstBubble(small))).toFixed(2)} µs`,
+  );
+  for (const [label, rounds] of [
+    [`${LARGE.messages.toLocaleString('en')} SMS`, large],
+    [`${SMALL.messages} SMS`, small],
+  ] as const) {
+    reportSpread(
+      `  ${label}: longest main-thread task (0 = none over 50 ms; target < 50 ms)`,
+      rounds.map((round) => round.longestTaskMs),
+    );
+    reportSpread(
+      `  ${label}: longest gap between animation frames`,
+      rounds.map((round) => round.longestFrameGapMs),
+    );
+  }
 }
 
 const bench = await openBenchBrowser(PORT);
@@ -97,46 +168,40 @@ try {
   const url = phoneUrl(bench, PHONE);
   await openRound(page, url, SMALL.name);
   await openRound(page, url, LARGE.name);
-  const small: OpenRound[] = [];
-  const large: OpenRound[] = [];
+  const firstOpen = { small: [] as OpenRound[], large: [] as OpenRound[] };
+  const reopen = { small: [] as OpenRound[], large: [] as OpenRound[] };
   for (let i = 0; i < ROUNDS; i++) {
-    small.push(await openRound(page, url, SMALL.name));
-    large.push(await openRound(page, url, LARGE.name));
+    for (const [chat, key] of [
+      [SMALL, 'small'],
+      [LARGE, 'large'],
+    ] as const) {
+      const [first, again] = await openRound(page, url, chat.name);
+      firstOpen[key].push(first);
+      reopen[key].push(again);
+    }
   }
+  const backTimes: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) backTimes.push(await backDuringOpen(page, url, LARGE.name));
+  const all = [...firstOpen.small, ...firstOpen.large, ...reopen.small, ...reopen.large];
   const checksum = new Checksum();
-  for (const round of [...small, ...large]) checksum.addText(round.newestText);
+  for (const round of all) checksum.addText(round.newestText);
   // The newest message of a chat is its last one seeded.
   const expected = [SMALL, LARGE].map((chat) => mixedMessage(chat.messages - 1));
-  const shown = [small[0]?.newestText, large[0]?.newestText];
-  const firstBubble = (rounds: OpenRound[]) => rounds.map((round) => round.firstBubbleMs);
-  reportRatio(
-    `Chat open, ${LARGE.messages.toLocaleString('en')} SMS: tap to first bubble`,
-    firstBubble(large),
-    `${SMALL.messages} SMS`,
-    firstBubble(small),
-  );
-  const perSms = (a: number, b: number) => ((a - b) * 1000) / (LARGE.messages - SMALL.messages);
-  const slopes = large.map((round, i) => perSms(round.firstBubbleMs, small[i]?.firstBubbleMs ?? 0));
-  reportValue(
-    'Chat open: slope per added SMS, round by round (target <= 4 µs)',
-    `${formatSpread(slopes, 'µs')} (min / median / max); from the medians ${perSms(median(firstBubble(large)), median(firstBubble(small))).toFixed(2)} µs`,
-  );
-  for (const [label, rounds] of [
-    [`${LARGE.messages.toLocaleString('en')} SMS`, large],
-    [`${SMALL.messages} SMS`, small],
+  const shown = [firstOpen.small[0]?.newestText, firstOpen.large[0]?.newestText];
+  for (const [what, { small, large }] of [
+    ['first open after start (host reads the thread)', firstOpen],
+    ["reopen (thread in the host's memory)", reopen],
   ] as const) {
-    reportSpread(
-      `Chat open, ${label}: longest main-thread task (0 = none over 50 ms; target < 50 ms)`,
-      rounds.map((round) => round.longestTaskMs),
-    );
-    reportSpread(
-      `Chat open, ${label}: longest gap between animation frames`,
-      rounds.map((round) => round.longestFrameGapMs),
-    );
+    console.log(`Chat open, ${what}:`);
+    report(small, large);
   }
+  reportSpread(
+    'Chat open, 50,000 SMS: back pressed 100 ms after the tap, to the contact list',
+    backTimes,
+  );
   reportValue(
     'Chat open: DOM nodes in the list, 50,000 SMS (at most)',
-    String(Math.max(...large.map((round) => round.listNodes))),
+    String(Math.max(...all.map((round) => round.listNodes))),
   );
   reportValue(
     'Chat open: newest bubbles as seeded',

@@ -220,9 +220,15 @@ export type SmsRow = { readonly [column: string]: string | null };
 
 const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
-/** The row's own value of the column: inherited names such as "constructor" are no columns. */
+/**
+ * The row's own value of the column: inherited names such as "constructor" are no columns.
+ * A text is always the row's own (nothing a plain object inherits is a text), so only other
+ * values need the slower own-property test.
+ */
 function cell(row: SmsRow, column: string): string | null | undefined {
-  return Object.hasOwn(row, column) ? row[column] : undefined;
+  const value = row[column];
+  if (typeof value === 'string') return value;
+  return Object.hasOwn(row, column) ? value : undefined;
 }
 
 function required(row: SmsRow, column: string): string {

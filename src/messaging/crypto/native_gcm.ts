@@ -38,8 +38,8 @@ export async function openNatively(
 ): Promise<Uint8Array> {
   if (subtle === undefined) throw new Error('WebCrypto is not available');
   // Copies taken now: the caller's buffers are reused once this call yields.
-  const iv = Uint8Array.from(nonce);
-  const data = Uint8Array.from(sealed);
+  const iv = nonce.slice();
+  const data = sealed.slice();
   const plaintext = await subtle.decrypt({ name: 'AES-GCM', iv }, await key, data);
   return new Uint8Array(plaintext);
 }
