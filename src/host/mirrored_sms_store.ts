@@ -68,10 +68,14 @@ export class MirroredSmsStore implements SmsStore {
   }
 
   clear(): Promise<void> {
+    // Reads begun before this call; later ones wait for it and find the store empty.
+    const reading = [...this.threads.values()];
     return this.serially(async () => {
-      await Promise.allSettled(this.threads.values());
+      await Promise.allSettled(reading);
       await this.persistent.clear();
-      this.threads.clear();
+      for (const [address, thread] of this.threads) {
+        if (reading.includes(thread)) this.threads.delete(address);
+      }
     });
   }
 

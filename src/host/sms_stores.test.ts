@@ -231,6 +231,13 @@ describe('MirroredSmsStore', () => {
     const bodies = (await mirror.newestForAddress(first, 2)).map((row) => row.body);
     expect(bodies).toEqual(['after', 'racing']);
     expect(threadReads).toEqual([first]);
+
+    const [, readDuringClear] = await Promise.all([
+      mirror.clear(),
+      mirror.newestForAddress(second, null),
+    ]);
+    expect(readDuringClear).toEqual([]);
+    expect(await mirror.newestForAddress(first, null)).toEqual([]);
   });
 
   it('holds only what the store took, reads a thread again after a failed read, hands out frozen rows', async () => {
