@@ -1,7 +1,7 @@
 /** Chromium on the benchmarks' production build: one browser, pages on the bench origin. */
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import type { BenchPage, SeedContact } from './pages/bench_page';
+import type { BenchPage, OtherThreads, SeedContact } from './pages/bench_page';
 import { type ServedBuild, serveProductionBuild } from './production_build';
 
 export interface BenchBrowser {
@@ -43,10 +43,11 @@ export async function seedPhoneData(
   page: Page,
   phone: string,
   contacts: readonly SeedContact[],
+  others?: OtherThreads,
 ): Promise<void> {
   await page.evaluate(
-    ([phone, contacts]) => (window.talvoBench as BenchPage).seed(phone, contacts),
-    [phone, contacts] as const,
+    ([phone, contacts, others]) => (window.talvoBench as BenchPage).seed(phone, contacts, others),
+    [phone, contacts, others] as const,
   );
 }
 

@@ -1,5 +1,6 @@
 // Cold start of the production build to the painted contact list, with 10 and with 1,000
 // contacts (each with a key) in the same run, and the JavaScript loaded until that paint.
+// A third phone has the 10 contacts and 900 further conversations of 20 SMS each in its store.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { benchPage, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
@@ -10,6 +11,7 @@ const PORT = 5242;
 const ROUNDS = 7;
 const FEW = { phone: '+15550110', contacts: 10 };
 const MANY = { phone: '+15550111', contacts: 1_000 };
+const BUSY = { phone: '+15550112', contacts: 10, others: { threads: 900, messagesEach: 20 } };
 
 function contacts(count: number): SeedContact[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -71,13 +73,16 @@ try {
   for (const phone of [FEW, MANY]) {
     await seedPhoneData(seeder, phone.phone, contacts(phone.contacts));
   }
+  await seedPhoneData(seeder, BUSY.phone, contacts(BUSY.contacts), BUSY.others);
   await seeder.close();
   const few: StartRound[] = [];
   const many: StartRound[] = [];
+  const busy: StartRound[] = [];
   for (let round = -1; round < ROUNDS; round++) {
     for (const [phone, rounds] of [
       [FEW, few],
       [MANY, many],
+      [BUSY, busy],
     ] as const) {
       const page = await bench.newPage();
       const result = await coldStart(page, phoneUrl(bench, phone.phone));
@@ -90,6 +95,12 @@ try {
     'Start-up to the painted contact list, 1,000 contacts',
     painted(many),
     '10 contacts',
+    painted(few),
+  );
+  reportRatio(
+    'Start-up to the painted contact list, 10 contacts and 18,000 SMS in 900 other threads',
+    painted(busy),
+    '10 contacts, no SMS',
     painted(few),
   );
   for (const [label, rounds] of [

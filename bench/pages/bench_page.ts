@@ -21,10 +21,30 @@ export interface CryptoRounds {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-async function seed(phone: string, contacts: readonly SeedContact[]): Promise<void> {
+/** Conversations with numbers that are no contact: plain SMS, as a phone's store is full of. */
+export interface OtherThreads {
+  threads: number;
+  messagesEach: number;
+}
+
+async function seed(
+  phone: string,
+  contacts: readonly SeedContact[],
+  others: OtherThreads = { threads: 0, messagesEach: 0 },
+): Promise<void> {
   await resetPhoneData(phone);
   const sms: SeedSms[] = [];
   const start = Date.UTC(2026, 0, 1);
+  for (let thread = 0; thread < others.threads; thread++) {
+    for (let i = 0; i < others.messagesEach; i++) {
+      sms.push({
+        address: `+1666${String(1_000_000 + thread)}`,
+        body: mixedMessage(i),
+        direction: 'received',
+        date: start + i * 60_000 + thread,
+      });
+    }
+  }
   for (const contact of contacts) {
     for (let i = 0; i < contact.messages; i++) {
       sms.push({
