@@ -94,39 +94,31 @@ async function openRound(page: Page, url: string, name: string): Promise<[OpenRo
   return [first, await openChat(page, name)];
 }
 
-/** Taps the contact, presses back 100 ms later; milliseconds from the press to the list. */
+/**
+ * With the thread in the host's memory (a first open done), taps the contact again and 100 ms
+ * later presses back with the mouse, as a user would; milliseconds from the tap to the list.
+ */
 async function backDuringOpen(page: Page, url: string, name: string): Promise<number> {
-  await page.goto(url);
+  await openRound(page, url, name);
+  // Found now: asking the page while it opens the chat would wait for the page itself.
+  const back = await page.getByRole('button', { name: 'Go back' }).boundingBox();
+  if (!back) throw new Error('No back button on the chat page');
+  await page.getByRole('button', { name: 'Go back' }).click();
   await page.locator('.contact-badge').first().waitFor();
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve, reject) => {
-        const badge = [...document.querySelectorAll<HTMLElement>('.contact-badge')].find(
-          (element) => element.querySelector('.contact-badge-name')?.textContent === name,
-        );
-        if (!badge) {
-          reject(new Error(`No badge for ${name}`));
-          return;
-        }
-        badge.click();
-        setTimeout(() => {
-          const back = document.querySelector<HTMLElement>('[aria-label="Go back"]');
-          if (!back) {
-            reject(new Error('No back button while the chat opens'));
-            return;
-          }
-          const pressed = performance.now();
-          back.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-          const poll = () => {
-            if (document.querySelector('.contact-badge')) {
-              requestAnimationFrame(() => resolve(performance.now() - pressed));
-            } else setTimeout(poll, 1);
-          };
-          poll();
-        }, 100);
-      }),
-    name,
-  );
+  const tap = (name: string) => {
+    const badge = [...document.querySelectorAll<HTMLElement>('.contact-badge')].find(
+      (element) => element.querySelector('.contact-badge-name')?.textContent === name,
+    );
+    if (!badge) throw new Error(`No badge for ${name}`);
+    badge.click();
+  };
+  // From the tap: a page that freezes answers the tap itself only after the whole open.
+  const tapped = performance.now();
+  await page.evaluate(tap, name);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+  await page.locator('.contact-badge').first().waitFor();
+  return performance.now() - tapped;
 }
 
 /** Tap to first bubble of both chats, the slope between them, long tasks and frame gaps. */
@@ -196,7 +188,7 @@ try {
     report(small, large);
   }
   reportSpread(
-    'Chat open, 50,000 SMS: back pressed 100 ms after the tap, to the contact list',
+    'Chat open, 50,000 SMS: tap, back pressed 100 ms later, to the contact list again (target near 100 ms)',
     backTimes,
   );
   reportValue(
