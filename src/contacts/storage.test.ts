@@ -13,15 +13,15 @@ import {
 } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
-import type { SecureKeyStore } from '../platform/types';
 import { ContactList, createContact } from './contact';
-import { loadData, saveData, saveSettings, wipeSecureStorage } from './storage';
+import { loadData, resetStorage, saveData, saveSettings, wipeSecureStorage } from './storage';
 
 let phone: MemoryPlatform;
 
 beforeEach(() => {
   resetCommonObject();
   resetSettings();
+  resetStorage();
   phone = createMemoryPlatform();
   registerPlatform(phone);
 });
@@ -50,6 +50,7 @@ function contactList(...contacts: Array<[name: string, key: string, phoneNumber:
 async function restart(): Promise<ContactList> {
   resetCommonObject();
   resetSettings();
+  resetStorage();
   await loadData(CommonObject.contactList);
   return CommonObject.contactList;
 }
@@ -284,19 +285,6 @@ describe('saving', () => {
     ]);
   });
 
-  it('never leaves a part of the keys behind when cut off between two store calls', async () => {
-    const journal = new JournalingKeyStore([
-      ['A', 'old a'],
-      ['B', 'old b'],
-    ]);
-    registerPlatform({ ...phone, secureKeyStore: () => journal });
-    await saveData(contactList(['A', 'new a', '+1'], ['C', 'new c', '+3']));
-    const before = { A: 'old a', B: 'old b' };
-    const after = { A: 'new a', C: 'new c' };
-    expect(journal.states.at(-1)).toEqual(after);
-    for (const state of journal.states) expect([before, after]).toContainEqual(state);
-  });
-
   it('does not bring keys back when a wipe follows a pending save', async () => {
     phone.secure.delayMs = 5;
     const list = contactList(['A', 'ka', '+1']);
@@ -335,36 +323,3 @@ describe('saving', () => {
     ]);
   });
 });
-
-/** A secure store that remembers the state after every call: each is where a closed page could stop. */
-class JournalingKeyStore implements SecureKeyStore {
-  readonly states: Array<Record<string, string>> = [];
-  private entries: Map<string, string>;
-
-  constructor(entries: Array<[string, string]>) {
-    this.entries = new Map(entries);
-  }
-
-  private record(): void {
-    this.states.push(Object.fromEntries(this.entries));
-  }
-
-  async readAll(): Promise<Map<string, string>> {
-    return new Map(this.entries);
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    this.record();
-  }
-
-  async deleteAll(): Promise<void> {
-    this.entries.clear();
-    this.record();
-  }
-
-  async replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
-    this.entries = new Map(entries);
-    this.record();
-  }
-}

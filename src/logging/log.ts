@@ -15,8 +15,30 @@ export const LOGGER_NAME = 'TalvoLogger';
  */
 export function log(level: Level, message: string, error?: unknown, stackTrace?: string): void {
   const logger = CommonObject.logger;
-  if (!Settings.keepLogs || !logger) return;
+  if (!Settings.keepLogs || !logger) {
+    heldRecords?.push([level, message, error, stackTrace]);
+    return;
+  }
   logger.log(level, message, error, stackTrace);
+}
+
+type HeldRecord = [level: Level, message: string, error: unknown, stackTrace: string | undefined];
+
+let heldRecords: HeldRecord[] | undefined;
+
+/**
+ * Start-up reads the stores before it knows whether logging is on; what it logs meanwhile
+ * is held instead of dropped.
+ */
+export function holdRecordsUntilLogger(): void {
+  heldRecords = [];
+}
+
+/** Logs the held records under the log-call guard as it stands now, and stops holding. */
+export function releaseHeldRecords(): void {
+  const records = heldRecords ?? [];
+  heldRecords = undefined;
+  for (const record of records) log(...record);
 }
 
 export function logInfo(message: string): void {

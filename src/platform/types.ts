@@ -27,13 +27,25 @@ export interface PreferencesStore {
   setStringList(key: string, value: readonly string[]): Promise<void>;
 }
 
-/** Encrypted key-value store of texts; calls are carried out in the order they are made. */
+/** The readable entries of a secure key store in insertion order, and how many records were not. */
+export class KeyEntries extends Map<string, string> {
+  unreadableRecords = 0;
+}
+
+/**
+ * Encrypted key-value store of texts; calls are carried out in the order they are made.
+ * A record that cannot be unsealed is never given out and never removed by anything but
+ * deleteAll or a new value for its own key: it may become readable again.
+ */
 export interface SecureKeyStore {
-  /** All entries, in insertion order. */
-  readAll(): Promise<Map<string, string>>;
+  /** Every readable entry; the unreadable records are only counted. */
+  readAll(): Promise<KeyEntries>;
   write(key: string, value: string): Promise<void>;
   deleteAll(): Promise<void>;
-  /** Replaces every entry at once: the store holds either the old set or the new one, never a mixture. */
+  /**
+   * Replaces every readable entry at once: the store holds either the old set or the new one,
+   * never a mixture.
+   */
   replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
 }
 
