@@ -80,7 +80,9 @@ export class IdbSecureKeyStore implements SecureKeyStore {
       const newTags = new Set(records.map((record) => tagText(record.tag)));
       // Unreadable records stay, unless a new value for the same key takes their place.
       const replaced = (await readRecords(database, keys))
-        .filter(({ record, tag }) => record !== undefined || (tag !== undefined && newTags.has(tag)))
+        .filter(
+          ({ record, tag }) => record !== undefined || (tag !== undefined && newTags.has(tag)),
+        )
         .map(({ seq }) => seq);
       // One transaction: it commits the new set whole or leaves the old one.
       const transaction = database.transaction(ENTRIES, 'readwrite');
