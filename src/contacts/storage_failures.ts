@@ -1,3 +1,5 @@
+import { Level, logFailure } from '../logging/log';
+
 /** Shows a storage failure to the user, over whatever page is open when it happens. */
 export type FailureReporter = (title: string, body: string) => void;
 
@@ -22,4 +24,10 @@ export function setFailureReporter(next: FailureReporter): () => void {
 
 export function reportFailure(title: string, body: string): void {
   reporter?.(title, body);
+}
+
+/** The user asked for the wipe: a failed delete is told, not only logged. */
+export function reportWipeFailure(error: unknown): void {
+  logFailure(Level.FINEST, 'Failed to wipe secure storage', error);
+  reportFailure(WIPE_FAILED_TITLE, WIPE_FAILED_TEXT);
 }

@@ -12,6 +12,7 @@ const bannerTexts: Readonly<Record<string, string>> = {
   NO_KEY: 'No key set for contact, either disable key requirement or set a key',
   DECRYPTION_FAILED: 'Decryption of message failed, please ensure your key is correct',
   ENCRYPTION_FAILED: 'Encryption of message failed',
+  KEY_UNREADABLE: 'The stored key for this contact could not be read, so nothing was sent',
 };
 
 /** The banner text for a failure's marker word. */

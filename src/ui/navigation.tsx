@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { PageContext } from '../app/page_context';
+import { setFailureReporter } from '../contacts/storage_failures';
 import { colorVars, useColorSet } from './theme';
 import { HomeDialog } from './widgets/dialog';
 import { ErrorPopup } from './widgets/error_popup';
@@ -197,6 +198,14 @@ export function Navigator({ initial }: { initial: ReactElement }) {
   const [navigator] = useState(() => new NavigatorController(initial));
   const stack = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
   const top = stack.dialogs.at(-1);
+
+  useEffect(
+    () =>
+      setFailureReporter((title, body) =>
+        navigator.pushDialog(<ErrorPopup title={title} body={body} />, true),
+      ),
+    [navigator],
+  );
 
   useEffect(() => {
     if (!top?.barrierDismissible) return;

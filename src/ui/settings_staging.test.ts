@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonObject, resetCommonObject } from '../app/common_object';
 import { resetSettings, Settings } from '../app/settings';
 import { createContact } from '../contacts/contact';
+import { setFailureReporter, WIPE_FAILED_TITLE } from '../contacts/storage_failures';
 import { createLogger, disableLogging } from '../logging/log';
 import { enablePerLoggerLevels } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
@@ -169,5 +170,15 @@ describe('wipeAllKeys', () => {
     expect(contacts.map((c) => c.encryptionKey)).toEqual(['', '']);
     await settled();
     expect((await phone.secure.readAll()).size).toBe(0);
+  });
+
+  it('tells the user when the secure store could not be emptied', async () => {
+    const reported: string[] = [];
+    const undo = setFailureReporter((title) => reported.push(title));
+    vi.spyOn(phone.secure, 'deleteAll').mockRejectedValueOnce(new Error('locked'));
+    wipeAllKeys();
+    await settled();
+    undo();
+    expect(reported).toEqual([WIPE_FAILED_TITLE]);
   });
 });

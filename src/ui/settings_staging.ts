@@ -3,6 +3,7 @@ import { CommonObject } from '../app/common_object';
 import type { PageContext } from '../app/page_context';
 import { Settings } from '../app/settings';
 import { saveSettings, wipeSecureStorage } from '../contacts/storage';
+import { reportWipeFailure } from '../contacts/storage_failures';
 import { createLogger, disableLogging, logInfo } from '../logging/log';
 import { platform } from '../platform/registry';
 
@@ -101,6 +102,6 @@ export async function saveStagedSettings(
 export function wipeAllKeys(): void {
   logInfo('Wiping all keys...');
   CommonObject.contactList.wipeKeys();
-  // Nothing waits for the wipe; a failure is not reported.
-  wipeSecureStorage().catch(() => undefined);
+  // Nothing waits for the wipe; a failure is shown over whatever page is open then.
+  wipeSecureStorage().catch(reportWipeFailure);
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonObject } from '../../app/common_object';
 import { Settings } from '../../app/settings';
 import { type Contact, createContact } from '../../contacts/contact';
+import { markKeyUnknown } from '../../contacts/stored_keys';
 import { Conversation } from '../../messaging/conversation';
 import { startMessaging } from '../../messaging/sms_test_fixture';
 import type { LogRecord } from '../../platform/logging_facility';
@@ -109,6 +110,21 @@ describe('MessageBar send', () => {
 });
 
 describe('MessageBar error banner', () => {
+  it('sends nothing in clear to a contact whose stored key could not be read', async () => {
+    Settings.allowUnencryptedMessages = true;
+    const contact = createContact('Ann', '', '+15550101');
+    markKeyUnknown(contact);
+    renderBar(contact);
+    await type('secret');
+    await pressSend();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The stored key for this contact could not be read, so nothing was sent',
+    );
+    expect(sent).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(field().value).toBe('secret');
+  });
+
   it('keeps the typed text behind the banner and closes it after 15 seconds', async () => {
     renderBar(createContact('Ann', '', '+15550101'));
     await type('secret');

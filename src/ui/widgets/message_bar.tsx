@@ -4,7 +4,7 @@ import { CommonObject } from '../../app/common_object';
 import { Settings } from '../../app/settings';
 import type { Contact } from '../../contacts/contact';
 import { Level, logFailure, logInfo } from '../../logging/log';
-import { encryptMessage } from '../../messaging/encryption';
+import { encryptForContact } from '../../messaging/outgoing';
 import { sendSms } from '../../messaging/sms';
 import { Icon, IconButton } from '../icons';
 import { useKeyboardHeight } from '../keyboard';
@@ -54,7 +54,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
   }, [banner]);
 
   const send = async (): Promise<void> => {
-    const result = await encryptMessage(message.current, contact.encryptionKey);
+    const result = await encryptForContact(message.current, contact);
     const errorType = errorTypeOf(result);
     if (errorType !== undefined) {
       setBanner({ errorType });
