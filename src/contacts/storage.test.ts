@@ -238,15 +238,34 @@ describe('untrusted stored data', () => {
     expect(CommonObject.lastLogon).toBeUndefined();
   });
 
-  it('keeps the settings read before a bad one', async () => {
+  it('logs an entry skipped before the logger existed once logging turns out to be on', async () => {
+    enablePerLoggerLevels();
+    phone.prefs.entries.set('contacts', { kind: 'list', value: ['not json'] });
+    phone.prefs.entries.set('settings', { kind: 'text', value: '{"keepLogs":true}' });
+    await loadData(CommonObject.contactList);
+    expect(CommonObject.logs.join('')).toContain('Stored contact 0 is not valid JSON');
+  });
+
+  it('reads every setting but a bad one, logging that one', async () => {
+    Settings.keepLogs = true;
+    enablePerLoggerLevels();
     phone.prefs.entries.set('settings', {
       kind: 'text',
-      value: '{"showMessageBarHints":false,"wipeoutTime":1.5,"colorSet":"Bubbly"}',
+      value:
+        '{"keepLogs":true,"allowWipeoutTime":true,"wipeoutTime":-2,"colorSet":7,' +
+        '"allowUnencryptedMessages":true,"use12HourClock":true}',
     });
     await loadData(CommonObject.contactList);
-    expect(Settings.showMessageBarHints).toBe(false);
-    expect(Settings.wipeoutTime).toBe(0);
-    expect(Settings.colorSet.name).toBe('Default');
+    expect(Settings.toMap()).toMatchObject({
+      allowWipeoutTime: true,
+      wipeoutTime: 0,
+      colorSet: 'Default',
+      allowUnencryptedMessages: true,
+      use12HourClock: true,
+    });
+    const logText = CommonObject.logs.join('');
+    expect(logText).toContain('Setting "wipeoutTime" is not a whole number of days');
+    expect(logText).toContain('Setting "colorSet" is not a text');
   });
 });
 

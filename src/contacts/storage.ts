@@ -156,7 +156,11 @@ export async function loadData(contactList: ContactList): Promise<void> {
     contactList.replaceAll(readableContacts(contactTexts ?? []));
     // A failed key loading leaves the keys empty and is not reported.
     keyLoading = loadKeys(contactList).catch(() => undefined);
-    if (settingsText !== undefined) Settings.fromMap(parseSettings(settingsText));
+    if (settingsText !== undefined) {
+      for (const rejected of Settings.fromMap(parseSettings(settingsText))) {
+        logFailure(Level.FINEST, 'Failed to load data ', rejected);
+      }
+    }
     if (Settings.keepLogs) await createLogger();
   } catch (error) {
     logFailure(Level.FINEST, 'Failed to load data ', error);
