@@ -73,12 +73,14 @@ function head(record: LogRecord): string {
   return `[${record.sequenceNumber}] ${formatIsoLocal(record.time)}`;
 }
 
+export const logFileNameAt = (ms: number): string => `talvologs_${ms}.txt`;
+
 const flag = (value: boolean): string => (value ? 'true' : 'false');
 
 export const LoggingConfiguration = {
   /** The export file's name for the present moment: "talvologs_<ms since 1970>.txt". */
   logFileName(): string {
-    return `talvologs_${Math.floor(platform().clock.nowMicros() / MICROS_PER_MS)}.txt`;
+    return logFileNameAt(Math.floor(platform().clock.nowMicros() / MICROS_PER_MS));
   },
 
   /** The start header: build and device facts, 21 lines ending with four spaces. */

@@ -37,6 +37,17 @@ describe('LoggingConfiguration.logFileName', () => {
 });
 
 describe('exportLogs', () => {
+  it('never replaces an earlier export, even when the clock stands still', async () => {
+    CommonObject.logs.push('first');
+    await exportLogs();
+    CommonObject.logs.push('second');
+    await exportLogs();
+    expect(exportedFiles().map((path) => phone.memoryFiles.readText(path))).toEqual([
+      'first',
+      'firstsecond',
+    ]);
+  });
+
   it('writes an empty buffer as an empty file and shows the success dialog', async () => {
     const context = pageContext();
     await exportLogs({ context });
@@ -64,15 +75,6 @@ describe('exportLogs', () => {
     expect(phone.memoryFiles.readText(second)).toContain(
       `Message: Logs have been exported to "${first}"`,
     );
-  });
-
-  it('replaces the file of an export in the same millisecond', async () => {
-    CommonObject.logs.push('one\n    ');
-    await exportLogs();
-    CommonObject.logs.push('two\n    ');
-    await exportLogs();
-    expect(exportedFiles()).toHaveLength(1);
-    expect(phone.memoryFiles.readText(exportedFiles()[0] ?? '')).toBe('one\n    two\n    ');
   });
 
   it('shows no dialog over a page left before the outcome, but still writes and logs', async () => {
