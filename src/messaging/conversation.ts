@@ -1,5 +1,6 @@
 import type { Contact } from '../contacts/contact';
 import { logInfo } from '../logging/log';
+import { SerialQueue } from '../platform/serial_queue';
 import { createMessageCipher, decryptMessage } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
 import {
@@ -20,6 +21,18 @@ export type ConversationStatus = (typeof ConversationStatus)[keyof typeof Conver
 
 export const MESSAGE_FAILED = 'MESSAGE_FAILED';
 
+/** What tells two stored messages apart: two may share a date, not all of these. */
+function identity(message: SmsMessage): string {
+  return JSON.stringify([
+    message.date,
+    message.dateSent,
+    message.type,
+    message.status,
+    message.address,
+    message.body,
+  ]);
+}
+
 /**
  * The decrypted chat log of one contact, newest first. Updates of one conversation run one
  * at a time, so two close change signals can never put the same message into the log twice.
@@ -29,7 +42,8 @@ export class Conversation extends ExtendedChangeNotifier {
   readonly smsNotifier: SmsNotifier;
   private log: SmsMessage[] | undefined;
   private count = 0;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
+  private readonly storedIdentities = new WeakMap<SmsMessage, string>();
 
   constructor(contact: Contact) {
     super();
@@ -70,9 +84,7 @@ export class Conversation extends ExtendedChangeNotifier {
   }
 
   private exclusively<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.queue.run(task);
   }
 
   private async fullQuery(): Promise<ConversationStatus> {
@@ -80,33 +92,53 @@ export class Conversation extends ExtendedChangeNotifier {
     if (isQueryFailure(result)) return this.failure();
     const entries: SmsMessage[] = [];
     for (const message of result) {
-      if (message) entries.push(withBody(message, await this.bodyFor(message)));
+      if (message) entries.push(await this.entryFor(message));
     }
     this.log = entries;
     this.count = entries.length;
     return ConversationStatus.SUCCESS;
   }
 
+  /**
+   * Asks for the newest few; while every one of them is new (a burst arrived), asks for
+   * twice as many, until a known message or the start of the conversation is reached.
+   */
   private async incrementalQuery(latestCount: number): Promise<ConversationStatus> {
-    const result = await querySms(this.contact.phoneNumber, Math.min(this.count, latestCount));
-    if (isQueryFailure(result)) return this.failure();
     this.log ??= [];
     const log = this.log;
-    const knownDates = new Set(log.slice(0, latestCount).map((entry) => entry.date));
-    const added: SmsMessage[] = [];
-    for (const message of result) {
-      if (message && !knownDates.has(message.date)) {
-        added.push(withBody(message, await this.bodyFor(message)));
+    let asked = Math.min(this.count, latestCount);
+    for (;;) {
+      const result = await querySms(this.contact.phoneNumber, asked);
+      if (isQueryFailure(result)) return this.failure();
+      const received = result.filter((message) => message !== undefined);
+      const known = new Set(log.slice(0, asked).map((entry) => this.identityOf(entry)));
+      const fresh = received.filter((message) => !known.has(identity(message)));
+      if (asked > 0 && fresh.length === received.length && received.length >= asked) {
+        asked *= 2;
+        continue;
       }
+      const added: SmsMessage[] = [];
+      for (const message of fresh) added.push(await this.entryFor(message));
+      log.unshift(...added);
+      this.count += added.length;
+      return ConversationStatus.SUCCESS;
     }
-    log.unshift(...added);
-    this.count += added.length;
-    return ConversationStatus.SUCCESS;
   }
 
   private failure(): ConversationStatus {
     logInfo(`Failed to query chat logs for contact ${this.contact.id}`);
     return ConversationStatus.FAILURE;
+  }
+
+  /** The log entry of a message; it remembers the body as stored, which tells messages apart. */
+  private async entryFor(message: SmsMessage): Promise<SmsMessage> {
+    const entry = withBody(message, await this.bodyFor(message));
+    this.storedIdentities.set(entry, identity(message));
+    return entry;
+  }
+
+  private identityOf(entry: SmsMessage): string {
+    return this.storedIdentities.get(entry) ?? identity(entry);
   }
 
   /** The body the log shows: failed messages are never decrypted. */

@@ -234,7 +234,7 @@ function requiredInteger(row: SmsRow, column: string): number {
   const text = required(row, column);
   const value = parseDecimalInteger(text);
   if (value === undefined) {
-    throw new Error(`Column "${column}" is not a decimal integer: ${JSON.stringify(text)}`);
+    throw new Error(`Column "${column}" is not a decimal integer`);
   }
   return value;
 }
@@ -242,7 +242,7 @@ function requiredInteger(row: SmsRow, column: string): number {
 function requiredTime(row: SmsRow, column: string): LocalDateTime {
   const ms = requiredInteger(row, column);
   if (Math.abs(ms) > MAX_EPOCH_MS) {
-    throw new Error(`Column "${column}" is out of the time range: ${ms}`);
+    throw new Error(`Column "${column}" is out of the time range`);
   }
   return ms * MICROS_PER_MS;
 }
@@ -287,19 +287,32 @@ export function isQueryFailure(result: SmsQueryResult): boolean {
   return result.length === 1 && result[0] === undefined;
 }
 
-/** Checks the reply's shape: a list of maps whose values are texts or null. */
-function readRows(reply: ChannelValue): SmsRow[] {
-  if (!Array.isArray(reply)) throw new Error('The sms query reply is not a list');
-  reply.forEach((row, index) => {
-    if (!isChannelMap(row)) throw new Error(`Sms query row ${index} is not a map`);
-    for (const column in row) {
-      const value = row[column];
-      if (typeof value !== 'string' && value !== null) {
-        throw new Error(`Sms query row ${index}: column "${column}" is not a text`);
-      }
+/** Checks one row's shape: a map whose values are texts or null. */
+function checkRow(row: ChannelValue): SmsRow {
+  if (!isChannelMap(row)) throw new Error('The row is not a map');
+  for (const column in row) {
+    const value = row[column];
+    if (typeof value !== 'string' && value !== null) {
+      throw new Error(`Column "${column}" is not a text`);
     }
-  });
-  return reply as SmsRow[];
+  }
+  return row as SmsRow;
+}
+
+/**
+ * The rows that convert, in order. A row that does not is skipped and logged without its
+ * content: one bad row must not hide the conversation.
+ */
+function convertRows(rows: readonly ChannelValue[]): SmsMessage[] {
+  const messages: SmsMessage[] = [];
+  for (let index = 0; index < rows.length; index++) {
+    try {
+      messages.push(smsMessageFromRow(checkRow(rows[index] ?? null)));
+    } catch (error) {
+      logFailure(Level.WARNING, `Failed to convert sms map ${index} to SmsMessage, skipped`, error);
+    }
+  }
+  return messages;
 }
 
 /** All SMS exchanged with the number, newest first; only the newest `latestN` when given. */
@@ -318,20 +331,11 @@ export async function querySms(phoneNumber: string, latestN?: number): Promise<S
     logInfo('Sms query is null');
     return failureResult();
   }
-  let rows: SmsRow[];
-  try {
-    rows = readRows(reply);
-  } catch (error) {
-    logFailure(Level.WARNING, 'Malformed sms query reply', error);
+  if (!Array.isArray(reply)) {
+    logFailure(Level.WARNING, 'Malformed sms query reply', new Error('The reply is not a list'));
     return failureResult();
   }
-  let messages: SmsMessage[];
-  try {
-    messages = rows.map(smsMessageFromRow);
-  } catch (error) {
-    logFailure(Level.WARNING, 'Failed to convert sms maps to SmsMessage', error);
-    return failureResult();
-  }
+  const messages = convertRows(reply);
   if (messages.length === 0) logInfo('No sms messages');
   return messages;
 }
