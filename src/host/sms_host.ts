@@ -1,3 +1,4 @@
+import { SerialQueue } from '../platform/serial_queue';
 import {
   type ChannelValue,
   type EventChannel,
@@ -57,7 +58,7 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
   const { ownNumber, store, network } = options;
   const now = options.now ?? Date.now;
   const events = new HostEventChannel();
-  let arrivals: Promise<unknown> = Promise.resolve();
+  const arrivals = new SerialQueue();
 
   const requirePermission = (): void => {
     if (options.smsPermitted && !options.smsPermitted()) {
@@ -67,7 +68,7 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
 
   const receive = (sms: IncomingSms): Promise<SmsRow> => {
     // Arrivals are stored one after another, so their notifications follow their order.
-    const stored = arrivals.then(async () => {
+    return arrivals.run(async () => {
       const arrivedAt = now();
       const row = await store.insert({
         type: MESSAGE_TYPE_INBOX,
@@ -85,8 +86,6 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
       events.emit(SMS_RECEIVED_EVENT);
       return row;
     });
-    arrivals = stored.catch(() => undefined);
-    return stored;
   };
 
   const querySms = async (args: ChannelValue): Promise<ChannelValue> => {
