@@ -41,6 +41,7 @@ async function seed(page: Page): Promise<void> {
       const names = await import('/src/platform/browser/storage_names.ts' as string);
       const { IdbSmsStore } = await import('/src/host/browser/idb_sms_store.ts' as string);
       const { encryptMessage } = await import('/src/messaging/encryption.ts' as string);
+      const { receivedRow, sentRow } = await import('/src/host/sms_row.ts' as string);
       await data.resetPhoneData(phone);
       await data.seedPhone(phone, {
         contacts: [{ name: 'Bench', phoneNumber: peer }],
@@ -50,20 +51,14 @@ async function seed(page: Page): Promise<void> {
       const start = Date.UTC(2026, 0, 1);
       const rows = [];
       for (let i = 0; i < count; i++) {
-        const date = String(start + i * 60_000);
-        rows.push({
-          type: i % 3 === 0 ? '2' : '1',
-          address: peer,
-          date,
-          date_sent: date,
-          read: '1',
-          seen: '1',
-          protocol: null,
-          status: '-1',
-          sub_id: '1',
-          subject: null,
-          body: await encryptMessage(`Message number ${i}, a typical short text.`, key),
-        });
+        const row = i % 3 === 0 ? sentRow : receivedRow;
+        rows.push(
+          row({
+            address: peer,
+            date: start + i * 60_000,
+            body: await encryptMessage(`Message number ${i}, a typical short text.`, key),
+          }),
+        );
       }
       await store.insertMany(rows);
     },

@@ -34,21 +34,10 @@ async function storeManySms(page: Page, phone: string, rows: readonly SeedSms[])
     async ([phoneNumber, seeds]) => {
       const names = await import('/src/platform/browser/storage_names.ts' as string);
       const { IdbSmsStore } = await import('/src/host/browser/idb_sms_store.ts' as string);
+      const { receivedRow, sentRow } = await import('/src/host/sms_row.ts' as string);
       const store = new IdbSmsStore(names.phoneStorageNames(phoneNumber).smsDatabase);
       await store.insertMany(
-        seeds.map((sms: SeedSms) => ({
-          type: sms.direction === 'received' ? '1' : '2',
-          address: sms.address,
-          date: String(sms.date),
-          date_sent: String(sms.date),
-          read: '1',
-          seen: '1',
-          protocol: null,
-          status: '-1',
-          sub_id: '1',
-          subject: null,
-          body: sms.body,
-        })),
+        seeds.map((sms: SeedSms) => (sms.direction === 'received' ? receivedRow : sentRow)(sms)),
       );
     },
     [phone, rows] as const,

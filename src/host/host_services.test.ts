@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
 import { FileSystemException, type Permission, type PermissionStatus } from '../platform/types';
-import { DOWNLOAD_DIRECTORY, DownloadFolder } from './download_folder';
+import { DownloadFolder } from './download_folder';
 import { HostPermissions, type PromptAnswer, parsePermissionPresets } from './permissions';
 import { smsSegmentCount } from './sms_network';
 

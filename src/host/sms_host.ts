@@ -6,15 +6,9 @@ import {
   PlatformException,
 } from '../platform/types';
 import { HostEventChannel } from './host_event_channel';
-import {
-  MESSAGE_TYPE_INBOX,
-  MESSAGE_TYPE_SENT,
-  SMS_CONSTANTS,
-  STATUS_NONE,
-  SUBSCRIPTION_ID,
-} from './sms_constants';
+import { SMS_CONSTANTS } from './sms_constants';
 import type { SmsNetwork, SmsPacket } from './sms_network';
-import type { SmsRow } from './sms_row';
+import { receivedRow, type SmsRow, sentRow } from './sms_row';
 import type { SmsStore } from './sms_store';
 
 export const SMS_RECEIVED_EVENT = 'smsreceived';
@@ -70,19 +64,14 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
     // Arrivals are stored one after another, so their notifications follow their order.
     return arrivals.run(async () => {
       const arrivedAt = now();
-      const row = await store.insert({
-        type: MESSAGE_TYPE_INBOX,
-        address: sms.from,
-        date: String(arrivedAt),
-        date_sent: String(sms.sentAt ?? arrivedAt),
-        read: '0',
-        seen: '0',
-        protocol: '0',
-        status: STATUS_NONE,
-        sub_id: SUBSCRIPTION_ID,
-        subject: null,
-        body: sms.body,
-      });
+      const row = await store.insert(
+        receivedRow({
+          address: sms.from,
+          date: arrivedAt,
+          dateSent: sms.sentAt ?? arrivedAt,
+          body: sms.body,
+        }),
+      );
       events.emit(SMS_RECEIVED_EVENT);
       return row;
     });
@@ -113,19 +102,7 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
     }
     requirePermission();
     const sentAt = now();
-    await store.insert({
-      type: MESSAGE_TYPE_SENT,
-      address: phoneNumber,
-      date: String(sentAt),
-      date_sent: String(sentAt),
-      read: '1',
-      seen: '1',
-      protocol: null,
-      status: STATUS_NONE,
-      sub_id: SUBSCRIPTION_ID,
-      subject: null,
-      body,
-    });
+    await store.insert(sentRow({ address: phoneNumber, date: sentAt, body }));
     network?.send({ id: crypto.randomUUID(), from: ownNumber, to: phoneNumber, body, sentAt });
     return null;
   };

@@ -4,28 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { IdbSmsStore } from './browser/idb_sms_store';
 import { MemorySmsStore } from './memory_sms_store';
 import { MirroredSmsStore } from './mirrored_sms_store';
-import type { NewSmsRow, SmsRow } from './sms_row';
+import { type NewSmsRow, receivedRow, type SmsRow } from './sms_row';
 import type { SmsStore } from './sms_store';
 
 const ADDRESSES = ['+15550101', '+15550102', '15550101'];
 
-function smsRow(address: string, date: number, body: string): NewSmsRow {
-  return {
-    type: '1',
-    address,
-    date: String(date),
-    date_sent: String(date),
-    read: '0',
-    seen: '0',
-    protocol: '0',
-    status: '-1',
-    sub_id: '1',
-    subject: null,
-    body,
-  };
-}
+const smsRow = (address: string, date: number, body: string): NewSmsRow =>
+  receivedRow({ address, date, body });
 
-/** Newest first by date, the later-stored first on a tie. */
 function expectedBodies(stored: readonly NewSmsRow[], address?: string): string[] {
   return stored
     .map((row, order) => ({ row, order }))

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonObject, resetCommonObject } from '../app/common_object';
 import type { PageContext } from '../app/page_context';
 import { resetSettings, Settings } from '../app/settings';
+import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
 import { enablePerLoggerLevels } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
 import { createLogger, disableLogging, LoggingConfiguration } from './log';
-import { EXPORT_DIRECTORY, exportLogs } from './log_export';
+import { exportLogs } from './log_export';
 
 let phone: MemoryPlatform;
 
@@ -51,7 +52,7 @@ describe('exportLogs', () => {
   it('writes an empty buffer as an empty file and shows the success dialog', async () => {
     const context = pageContext();
     await exportLogs({ context });
-    const path = `${EXPORT_DIRECTORY}/${LoggingConfiguration.logFileName()}`;
+    const path = `${DOWNLOAD_DIRECTORY}/${LoggingConfiguration.logFileName()}`;
     expect(phone.memoryFiles.files.get(path)?.length).toBe(0);
     expect(context.showHomeDialog).toHaveBeenCalledWith(
       'Logs exported',
@@ -116,7 +117,7 @@ describe('exportLogs', () => {
       (p: MemoryPlatform) => {
         p.memoryFiles.failWrites = 'No space left on device';
       },
-      `FileSystemException: No space left on device, path = '${EXPORT_DIRECTORY}/talvologs_1767268800000.txt'`,
+      `FileSystemException: No space left on device, path = '${DOWNLOAD_DIRECTORY}/talvologs_1767268800000.txt'`,
     ],
   ])('%s: error popup with its text and a FINEST record', async (_case, arrange, text) => {
     Settings.keepLogs = true;

@@ -1,11 +1,10 @@
 import { CommonObject } from '../app/common_object';
 import type { PageContext } from '../app/page_context';
 import { MICROS_PER_MS } from '../platform/clock';
+import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
 import { platform } from '../platform/registry';
 import { FileSystemException, type Files, PlatformException } from '../platform/types';
 import { Level, log, logFailure, logFileNameAt } from './log';
-
-export const EXPORT_DIRECTORY = '/storage/emulated/0/Download';
 
 /** A refusal found by the export itself; its text form is what the user is shown. */
 class ExportFailure extends Error {
@@ -46,10 +45,10 @@ async function writeLogFile(): Promise<string> {
     throw new ExportFailure('MANAGE_EXTERNAL_STORAGE permission is denied');
   }
   const files = platform().files;
-  if (!files.directoryExists(EXPORT_DIRECTORY)) {
-    throw new ExportFailure(`The directory "${EXPORT_DIRECTORY}" does not exist`);
+  if (!files.directoryExists(DOWNLOAD_DIRECTORY)) {
+    throw new ExportFailure(`The directory "${DOWNLOAD_DIRECTORY}" does not exist`);
   }
-  const path = `${EXPORT_DIRECTORY}/${unusedFileName(files)}`;
+  const path = `${DOWNLOAD_DIRECTORY}/${unusedFileName(files)}`;
   files.createFile(path);
   files.writeText(path, CommonObject.logs.join(''));
   return path;

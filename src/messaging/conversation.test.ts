@@ -3,9 +3,9 @@ import { createContact } from '../contacts/contact';
 import { Level } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';
+import { type Row, smsRow, startMessaging } from '../testing/messaging';
 import { Conversation, ConversationStatus } from './conversation';
 import { decryptMessage, encryptMessage } from './encryption';
-import { type Row, smsRow, startMessaging } from './sms_test_fixture';
 
 vi.mock('./encryption', async (importOriginal) => {
   const real = await importOriginal<typeof import('./encryption')>();

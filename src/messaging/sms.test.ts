@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SMS_CONSTANTS } from '../host/sms_constants';
 import { Level } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';
+import { constantsMap, smsRow, startMessaging } from '../testing/messaging';
 import {
   querySms,
   resetSmsConstants,
@@ -11,7 +13,6 @@ import {
   SmsNotifier,
   sendSms,
 } from './sms';
-import { ANDROID_SMS_CONSTANTS, constantsMap, smsRow, startMessaging } from './sms_test_fixture';
 
 const replying =
   (reply: ChannelValue): MethodHandler =>
@@ -20,7 +21,7 @@ const replying =
 
 describe('SmsConstants', () => {
   beforeEach(() => {
-    startMessaging(replying({ ...ANDROID_SMS_CONSTANTS, EXTRA: 'kept' }));
+    startMessaging(replying({ ...SMS_CONSTANTS, EXTRA: 'kept' }));
     resetSmsConstants();
   });
 

@@ -1,6 +1,6 @@
 import { phoneStorageNames } from '../../platform/browser/storage_names';
+import { simulatedDeviceInfo } from '../../platform/simulated_device_info';
 import type { DeviceInfo } from '../../platform/types';
-import { simulatedDeviceInfo } from '../device_info';
 import { DownloadFolder } from '../download_folder';
 import { MirroredSmsStore } from '../mirrored_sms_store';
 import { HostPermissions, parsePermissionPresets } from '../permissions';

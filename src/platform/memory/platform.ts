@@ -1,5 +1,7 @@
 import { FixedClock } from '../clock';
+import { DOWNLOAD_DIRECTORY } from '../download_directory';
 import { packageInfo } from '../package_info';
+import { simulatedDeviceInfo } from '../simulated_device_info';
 import type {
   ChannelValue,
   DeviceInfo,
@@ -11,26 +13,6 @@ import { MemoryEventChannel, MemoryMethodChannel, type MethodHandler } from './c
 import { MemoryFiles } from './files';
 import { MemoryPreferences } from './preferences';
 import { MemorySecureKeyStore } from './secure_key_store';
-
-export const memoryDeviceInfo: DeviceInfo = {
-  baseOS: '',
-  bootloader: 'sim-boot-1.0',
-  physicalRamSize: 7823,
-  release: '14',
-  sdkInt: 34,
-  securityPatch: '2026-11-05',
-  manufacturer: 'Talvo',
-  brand: 'talvo',
-  model: 'Simulated Phone',
-  isPhysicalDevice: false,
-  systemFeatures: [
-    'android.hardware.telephony',
-    'android.hardware.telephony.messaging',
-    'android.hardware.telephony.subscription',
-  ],
-};
-
-export const DOWNLOAD_DIRECTORY = '/storage/emulated/0/Download';
 
 /** The in-process platform with handles that tests drive and inspect. */
 export interface MemoryPlatform extends PlatformServices {
@@ -68,7 +50,7 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
     launched: [],
     permissionAnswers: { sms: 'granted', manageExternalStorage: 'granted' },
     launchResult: true,
-    device: { ...memoryDeviceInfo },
+    device: { ...simulatedDeviceInfo },
     preferences: async () => prefs,
     secureKeyStore: () => secure,
     get nativeChannel() {

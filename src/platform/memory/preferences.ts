@@ -1,10 +1,9 @@
+import { type StoredPreference, storedList, storedText } from '../stored_preference';
 import type { PreferencesStore } from '../types';
-
-type Stored = { kind: 'text'; value: string } | { kind: 'list'; value: string[] };
 
 /** In-process preferences; reading a value as the wrong kind fails like a real store's cast. */
 export class MemoryPreferences implements PreferencesStore {
-  readonly entries = new Map<string, Stored>();
+  readonly entries = new Map<string, StoredPreference>();
   /** Set by tests to make every call fail. */
   failWith: Error | undefined;
 
@@ -14,18 +13,12 @@ export class MemoryPreferences implements PreferencesStore {
 
   async getString(key: string): Promise<string | undefined> {
     this.check();
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    if (entry.kind !== 'text') throw new TypeError(`Preference "${key}" is not a text`);
-    return entry.value;
+    return storedText(key, this.entries.get(key));
   }
 
   async getStringList(key: string): Promise<string[] | undefined> {
     this.check();
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    if (entry.kind !== 'list') throw new TypeError(`Preference "${key}" is not a list of texts`);
-    return [...entry.value];
+    return storedList(key, this.entries.get(key));
   }
 
   async setString(key: string, value: string): Promise<void> {

@@ -6,9 +6,9 @@ import { Settings } from '../../app/settings';
 import { type Contact, createContact } from '../../contacts/contact';
 import { markKeyUnknown } from '../../contacts/stored_keys';
 import { Conversation } from '../../messaging/conversation';
-import { startMessaging } from '../../messaging/sms_test_fixture';
 import type { LogRecord } from '../../platform/logging_facility';
 import type { ChannelValue } from '../../platform/types';
+import { startMessaging } from '../../testing/messaging';
 import { MessageBar } from './message_bar';
 
 // jsdom's TextEncoder yields arrays of another realm, which the cipher rejects; the phone's

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../platform/types';
+import type { DeviceInfo } from './types';
 
 /** The simulated handset, as an Android 14 emulator would describe itself. */
 export const simulatedDeviceInfo: DeviceInfo = {
