@@ -1,11 +1,11 @@
 import { SerialQueue } from '../platform/serial_queue';
+import { SingleListenerChannel } from '../platform/single_listener_channel';
 import {
   type ChannelValue,
   type EventChannel,
   type MethodChannel,
   PlatformException,
 } from '../platform/types';
-import { HostEventChannel } from './host_event_channel';
 import { SMS_CONSTANTS } from './sms_constants';
 import type { SmsNetwork, SmsPacket } from './sms_network';
 import { receivedRow, type SmsRow, sentRow } from './sms_row';
@@ -51,7 +51,7 @@ export interface SmsHost {
 export function createSmsHost(options: SmsHostOptions): SmsHost {
   const { ownNumber, store, network } = options;
   const now = options.now ?? Date.now;
-  const events = new HostEventChannel();
+  const events = new SingleListenerChannel();
   const arrivals = new SerialQueue();
 
   const requirePermission = (): void => {

@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../testing/web_storage';
 import { LocalPreferences } from './local_preferences';
-
-/** The part of the Web Storage interface the store uses, over a Map. */
-function memoryStorage(): Storage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => items.delete(key),
-    setItem: (key, value) => items.set(key, value),
-  };
-}
 
 describe('LocalPreferences', () => {
   it('keeps texts and lists apart per phone and reads them back unchanged', async () => {

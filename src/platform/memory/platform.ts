@@ -2,6 +2,7 @@ import { FixedClock } from '../clock';
 import { DOWNLOAD_DIRECTORY } from '../download_directory';
 import { packageInfo } from '../package_info';
 import { simulatedDeviceInfo } from '../simulated_device_info';
+import { SingleListenerChannel } from '../single_listener_channel';
 import type {
   ChannelValue,
   DeviceInfo,
@@ -9,7 +10,7 @@ import type {
   PermissionStatus,
   PlatformServices,
 } from '../types';
-import { MemoryEventChannel, MemoryMethodChannel, type MethodHandler } from './channels';
+import { MemoryMethodChannel, type MethodHandler } from './channels';
 import { MemoryFiles } from './files';
 import { MemoryPreferences } from './preferences';
 import { MemorySecureKeyStore } from './secure_key_store';
@@ -19,7 +20,7 @@ export interface MemoryPlatform extends PlatformServices {
   readonly prefs: MemoryPreferences;
   readonly secure: MemorySecureKeyStore;
   readonly channel: MemoryMethodChannel;
-  readonly events: MemoryEventChannel;
+  readonly events: SingleListenerChannel;
   readonly memoryFiles: MemoryFiles;
   readonly fixedClock: FixedClock;
   readonly printed: string[];
@@ -43,7 +44,7 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
     prefs,
     secure,
     channel: new MemoryMethodChannel(handler),
-    events: new MemoryEventChannel(),
+    events: new SingleListenerChannel(),
     memoryFiles,
     fixedClock,
     printed: [],

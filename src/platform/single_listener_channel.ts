@@ -1,7 +1,7 @@
-import type { ChannelValue, EventChannel, Subscription } from '../platform/types';
+import type { ChannelValue, EventChannel, Subscription } from './types';
 
-/** The native side of the SMS notifier channel: one listener, replaced by each new listen. */
-export class HostEventChannel implements EventChannel {
+/** An event channel whose events its owner emits: one listener, replaced by each new listen. */
+export class SingleListenerChannel implements EventChannel {
   private current: ((event: ChannelValue) => void) | undefined;
 
   listen(onEvent: (event: ChannelValue) => void): Subscription {
