@@ -286,10 +286,12 @@ describe('saving', () => {
     ]);
   });
 
-  it('ends overlapping saves in the later state', async () => {
-    phone.secure.delayMs = 5;
+  it('ends overlapping saves in the later state, whichever store is slower', async () => {
+    phone.secure.delayMs = 2;
+    phone.prefs.delayMs = 3;
     const list = contactList(['A', 'ka', '+1'], ['B', 'kb', '+2'], ['C', 'kc', '+3']);
     const first = saveData(list);
+    await new Promise((resolve) => setTimeout(resolve, 4));
     const [a, b] = list.contacts;
     if (!a || !b) throw new Error('fixture');
     list.removeContactByContact(b);
