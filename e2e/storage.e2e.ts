@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openPhone, PHONE_A, test } from './fixtures';
+import { expect, openPhone, PHONE_A, seedPhone, test } from './fixtures';
 
 const firstKey = 'Kx7pQ2mZ9vR4tY1wB8nC';
 const secondKey = 'clé-Ключ-鍵-secret';
@@ -134,4 +134,31 @@ test('contacts, keys and settings survive a reload, and no key is stored in clea
   for (const key of [firstKey, secondKey]) {
     expect(stored.texts.filter((text) => text.includes(key))).toEqual([]);
   }
+});
+
+test('a stored contact list that cannot be read is not written over: the save is refused aloud', async ({
+  page,
+}) => {
+  await seedPhone(page, PHONE_A, {
+    keys: [['Alice', 'alice-key']],
+    settings: { allowUserFeedbackDialog: false },
+    preferences: { contacts: 'written by something else' },
+  });
+  await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+  await page.getByRole('button', { name: 'Add contact' }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Carol');
+  await page.getByRole('textbox', { name: 'Phone Number (international)' }).fill('+15550102');
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  const popup = page.getByRole('alertdialog', { name: 'Failed to save contact' });
+  await expect(popup.getByRole('textbox', { name: 'Error details' })).toHaveValue(
+    /^The stored contact list could not be read, so it was not written over\./,
+  );
+  await page.screenshot({ path: test.info().outputPath('contact-save-refused.png') });
+
+  await page.reload();
+  await started(page);
+  const stored = await everythingStored(page);
+  expect(stored.texts.filter((text) => text.includes('written by something else'))).toHaveLength(1);
+  expect(stored.texts.join('\n')).not.toContain('Carol');
 });
