@@ -162,3 +162,51 @@ test('a stored contact list that cannot be read is not written over: the save is
   expect(stored.texts.filter((text) => text.includes('written by something else'))).toHaveLength(1);
   expect(stored.texts.join('\n')).not.toContain('Carol');
 });
+
+test('a contact whose stored key cannot be read gets nothing in clear, even with unencrypted sending on', async ({
+  page,
+}) => {
+  await seedPhone(page, PHONE_A, {
+    contacts: [{ name: 'Alice', phoneNumber: '+15550101' }],
+    keys: [['Alice', 'alice-key']],
+    settings: { allowUserFeedbackDialog: false, allowUnencryptedMessages: true },
+  });
+  // A flipped byte in the one sealed record, as a damaged disk would leave it.
+  await page.evaluate(async (phone) => {
+    const names = await import('/src/platform/browser/storage_names.ts' as string);
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(names.phoneStorageNames(phone).secureDatabase);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = database.transaction('entries', 'readwrite').objectStore('entries');
+    const cursorRequest = store.openCursor();
+    await new Promise<void>((resolve) => {
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (!cursor) return resolve();
+        const data = new Uint8Array(cursor.value.value.data.slice(0));
+        data[0] = (data[0] ?? 0) ^ 1;
+        cursor.update({ ...cursor.value, value: { ...cursor.value.value, data: data.buffer } });
+        resolve();
+      };
+    });
+    database.close();
+  }, PHONE_A);
+  await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+  await page.getByRole('button', { name: /^Alice/ }).click();
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill('meet at noon');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'The stored key for this contact could not be read, so nothing was sent',
+  );
+  await page.screenshot({ path: test.info().outputPath('key-unreadable-banner.png') });
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(field).toHaveValue('meet at noon');
+  const sent = await page.evaluate(async (phone) => {
+    const data = await import('/src/host/browser/phone_data.ts' as string);
+    return (await data.readSmsRows(phone)).length;
+  }, PHONE_A);
+  expect(sent).toBe(0);
+});
