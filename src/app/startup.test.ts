@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetStorage } from '../contacts/storage';
 import { SMS_CONSTANTS } from '../host/sms_constants';
 import { resetSmsConstants, SmsConstants } from '../messaging/sms';
 import { formatIsoLocal, parseIsoLocal } from '../platform/clock';
@@ -49,6 +50,7 @@ const storedLastLogon = (): string | undefined => {
 beforeEach(() => {
   resetSettings();
   resetCommonObject();
+  resetStorage();
   resetLoggingFacility();
   resetSmsConstants();
   memory = createMemoryPlatform(async (method): Promise<ChannelValue> => {
