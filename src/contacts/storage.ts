@@ -229,16 +229,23 @@ async function writeData(contactList: ContactList): Promise<void> {
     logInfo('Saving data...');
     const preferences = await platform().preferences();
     if (contactsUnread && !(await rereadStoredContacts(preferences, contactList))) return;
+    const keysReady = await prepareKeyStore(contactList).then(
+      () => true,
+      (error: unknown) => keySaveFailed(error),
+    );
+    // Both taken at once, so the list and the keys written describe the same contacts.
     const entryTexts = contactList.contacts.map(contactEntryText);
+    const entries = listedKeys(contactList);
     settingsSave = saveSettings({ sharedPreferences: preferences });
-    const savedKeys = await saveKeys(contactList).catch((error: unknown) => {
-      setLastStoredEntries(undefined);
-      logFailure(Level.FINEST, 'Failed to save keys', error);
-      return undefined;
-    });
+    const keysSaved =
+      keysReady &&
+      (await saveKeys(entries).then(
+        () => true,
+        (error: unknown) => keySaveFailed(error),
+      ));
     await preferences.setStringList(CONTACTS_KEY, entryTexts);
     logInfo('Data saved');
-    if (savedKeys) await removeUnlistedKeys(savedKeys);
+    if (keysSaved) await removeUnlistedKeys(entries);
   } catch (error) {
     logFailure(Level.FINEST, 'Failed to save data ', error);
   }
@@ -277,25 +284,35 @@ async function rereadStoredContacts(
   return true;
 }
 
-/**
- * Writes the key of every contact whose key is known and not stored yet; keeps every
- * other stored key. Rejects when the store fails. Yields the entries of the list.
- */
-export async function saveKeys(contactList: ContactList): Promise<Map<string, string>> {
-  logInfo('Saving keys...');
-  const store = platform().secureKeyStore();
+function keySaveFailed(error: unknown): false {
+  setLastStoredEntries(undefined);
+  logFailure(Level.FINEST, 'Failed to save keys', error);
+  return false;
+}
+
+/** A wipe whose delete failed is done first; keys that could not be read are looked up again. */
+async function prepareKeyStore(contactList: ContactList): Promise<void> {
   if (wipePending) {
-    await store.deleteAll();
+    await platform().secureKeyStore().deleteAll();
     wipePending = false;
     setLastStoredEntries(new Map());
   }
   if (keyStoreUnread) await recoverUnreadKeys(contactList);
-  // One entry per name; of two contacts with the same name the later one's key wins.
-  const entries = new Map(
+}
+
+/** One entry per name for every known key; of two contacts with the same name the later wins. */
+function listedKeys(contactList: ContactList): Map<string, string> {
+  return new Map(
     contactList.contacts
       .filter((contact) => !isKeyUnknown(contact))
       .map((contact) => [contact.name, contact.encryptionKey] as const),
   );
+}
+
+/** Writes every entry the store does not hold yet; keeps every other stored key. */
+export async function saveKeys(entries: ReadonlyMap<string, string>): Promise<void> {
+  logInfo('Saving keys...');
+  const store = platform().secureKeyStore();
   const stored = lastStoredEntries();
   const written = new Map(stored);
   for (const [name, key] of entries) {
@@ -305,11 +322,10 @@ export async function saveKeys(contactList: ContactList): Promise<Map<string, st
   }
   setLastStoredEntries(stored ? written : undefined);
   logInfo('Keys saved');
-  return entries;
 }
 
 /** Leaves the store with exactly the listed keys (and any record it cannot read). */
-async function removeUnlistedKeys(entries: Map<string, string>): Promise<void> {
+async function removeUnlistedKeys(entries: ReadonlyMap<string, string>): Promise<void> {
   const stored = lastStoredEntries();
   if (stored && [...stored.keys()].every((name) => entries.has(name))) return;
   setLastStoredEntries(undefined);
