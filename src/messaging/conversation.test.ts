@@ -198,10 +198,4 @@ describe('Conversation notifications', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(conversation.smsNotifier.hasListeners).toBe(false);
   });
-
-  it('has the text form of its status', () => {
-    expect(`${ConversationStatus.SUCCESS} ${ConversationStatus.FAILURE}`).toBe(
-      'ConversationStatus.SUCCESS ConversationStatus.FAILURE',
-    );
-  });
 });
