@@ -80,8 +80,8 @@ async function watchFirstContent(page: Page): Promise<void> {
 
 test.describe('chat page', () => {
   for (const { use12HourClock, received, sent } of [
-    { use12HourClock: true, received: 'Received at 12:5 p.m.', sent: 'Sent at 12:5 a.m.' },
-    { use12HourClock: false, received: 'Received at 12:5', sent: 'Sent at 0:5' },
+    { use12HourClock: true, received: 'Received at 12:05 PM', sent: 'Sent at 12:05 AM' },
+    { use12HourClock: false, received: 'Received at 12:05', sent: 'Sent at 0:05' },
   ]) {
     test(`opens on the loading screen, then shows bubbles by side (12-hour clock ${use12HourClock})`, async ({
       page,

@@ -1,45 +1,43 @@
-import type { Contact } from '../../contacts/contact';
-import { IconButton } from '../icons';
-import { clearNavigatorAndPush, useNav } from '../navigation';
-import { css, useColorSet } from '../theme';
-import { ConversationWidget } from '../widgets/conversation_widget';
-import { MessageBar } from '../widgets/message_bar';
-import { ContactListPage } from './contact_list';
-import { ContactPageCaller, EditContactPage } from './edit_contact';
+import './chat_page.css';
+import type { Contact } from '../../../contacts/contact';
+import { IconButton } from '../../icons';
+import { clearNavigatorAndPush, useNav } from '../../navigation';
+import { ContactPageCaller, homeRoute } from '../../routes';
+import { ConversationWidget } from './conversation_widget';
+import { MessageBar } from './message_bar';
+
+/** The app bar: back to the contacts, the contact's name, and the way to edit the contact. */
+function ChatAppBar({ contact }: { contact: Contact }) {
+  const nav = useNav();
+  return (
+    <header className="top-bar chat-app-bar">
+      <IconButton
+        icon="arrow_back"
+        label="Go back"
+        onPress={() => clearNavigatorAndPush(nav, homeRoute)}
+      />
+      <h1 className="top-bar-title">{contact.name}</h1>
+      <IconButton
+        icon="edit"
+        label="Edit"
+        onPress={() =>
+          clearNavigatorAndPush(nav, {
+            page: 'editContact',
+            contact,
+            caller: ContactPageCaller.chatPage,
+          })
+        }
+      />
+    </header>
+  );
+}
 
 /** One contact's conversation between an app bar and the message bar. */
 export function ChatPage({ contact }: { contact: Contact }) {
-  const nav = useNav();
-  const colors = useColorSet();
-  const text = css(colors.text);
   return (
-    <div className="page chat-page" style={{ backgroundColor: css(colors.background) }}>
-      <header
-        className="top-bar"
-        style={{ gap: 8, padding: '0 4px', backgroundColor: css(colors.primary) }}
-      >
-        <IconButton
-          icon="arrow_back"
-          label="Go back"
-          color={text}
-          onPress={() => clearNavigatorAndPush(nav, <ContactListPage />)}
-        />
-        <h1 className="top-bar-title" style={{ color: text }}>
-          {contact.name}
-        </h1>
-        <IconButton
-          icon="edit"
-          label="Edit"
-          color={text}
-          onPress={() =>
-            clearNavigatorAndPush(
-              nav,
-              <EditContactPage contact={contact} caller={ContactPageCaller.chatPage} />,
-            )
-          }
-        />
-      </header>
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="page chat-page">
+      <ChatAppBar contact={contact} />
+      <main className="chat-main">
         <ConversationWidget contact={contact} />
       </main>
       <MessageBar contact={contact} />

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject } from '../../app/common_object';
-import { createContact } from '../../contacts/contact';
-import { type Row, smsRow, startMessaging } from '../../messaging/sms_test_fixture';
-import type { LogRecord } from '../../platform/logging_facility';
-import type { MemoryPlatform } from '../../platform/memory/platform';
+import { CommonObject } from '../../../app/common_object';
+import { createContact } from '../../../contacts/contact';
+import { type Row, smsRow, startMessaging } from '../../../messaging/sms_test_fixture';
+import type { LogRecord } from '../../../platform/logging_facility';
+import type { MemoryPlatform } from '../../../platform/memory/platform';
 import { ConversationWidget } from './conversation_widget';
 
 const FAILED_TEXT = 'SMS query failed, please ensure the phone number is correct.';

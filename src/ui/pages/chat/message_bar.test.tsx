@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject } from '../../app/common_object';
-import { Settings } from '../../app/settings';
-import { type Contact, createContact } from '../../contacts/contact';
-import { Conversation } from '../../messaging/conversation';
-import { startMessaging } from '../../messaging/sms_test_fixture';
-import type { LogRecord } from '../../platform/logging_facility';
-import type { ChannelValue } from '../../platform/types';
+import { CommonObject } from '../../../app/common_object';
+import { Settings } from '../../../app/settings';
+import { type Contact, createContact } from '../../../contacts/contact';
+import { Conversation } from '../../../messaging/conversation';
+import { startMessaging } from '../../../messaging/sms_test_fixture';
+import type { LogRecord } from '../../../platform/logging_facility';
+import type { ChannelValue } from '../../../platform/types';
 import { MessageBar } from './message_bar';
 
 // jsdom's TextEncoder yields arrays of another realm, which the cipher rejects; the phone's
@@ -46,6 +46,10 @@ async function pressSend(): Promise<void> {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
   });
+  // jsdom queues a selection update whenever focus moves.
+  await act(async () => {
+    vi.advanceTimersByTime(0);
+  });
 }
 
 async function elapse(ms: number): Promise<void> {
@@ -82,12 +86,26 @@ describe('MessageBar send', () => {
     await elapse(1);
     expect(notified).toHaveBeenCalledTimes(1);
 
+    await type('y');
     await pressSend();
-    expect((sent[1] as { body: string }).body).toHaveLength(65);
+    expect((sent[1] as { body: string }).body).toHaveLength(69);
+  });
+
+  it('sends nothing from an empty field, however often it is pressed', async () => {
+    const contact = createContact('Ann', 'key', '+15550101');
+    CommonObject.currentConversation = new Conversation(contact);
+    renderBar(contact);
+    await pressSend();
+    await type('sent once');
+    await pressSend();
+    await pressSend();
+    expect(sent).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('logs instead of notifying when there is no current conversation', async () => {
     renderBar(createContact('Ann', 'key', '+15550101'));
+    await type('hello');
     await pressSend();
     expect(records.map((r) => r.message)).toContain(
       'Current conversation is null, can not notifyListeners',
@@ -123,6 +141,7 @@ describe('MessageBar error banner', () => {
 
   it('gives a later banner its own 15 seconds after an earlier one was dismissed', async () => {
     renderBar(createContact('Ann', '', '+15550101'));
+    await type('secret');
     await pressSend();
     await elapse(10_000);
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
@@ -133,11 +152,23 @@ describe('MessageBar error banner', () => {
     expect(screen.queryByRole('alert')).not.toBeNull();
     await elapse(5_000);
     expect(screen.queryByRole('alert')).toBeNull();
+    await elapse(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the focus in the bar when the banner comes and goes', async () => {
+    renderBar(createContact('Ann', '', '+15550101'));
+    await type('secret');
+    screen.getByRole('button', { name: 'Send' }).focus();
+    await pressSend();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Dismiss' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(document.activeElement).toBe(field());
   });
 
   it('leaves no banner timer behind when the bar goes away', async () => {
     renderBar(createContact('Ann', '', '+15550101'));
+    await type('secret');
     await pressSend();
     expect(vi.getTimerCount()).toBe(1);
     cleanup();

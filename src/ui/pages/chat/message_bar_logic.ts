@@ -1,4 +1,4 @@
-import { ERROR_MARKER } from '../messaging/encryption';
+import { ERROR_MARKER } from '../../../messaging/encryption';
 
 export const messageBarHints: readonly string[] = [
   'Write them a message!',

@@ -1,21 +1,25 @@
 import type { KeyboardEvent, ReactElement } from 'react';
-import { CommonObject } from '../../app/common_object';
-import type { Contact, ContactList } from '../../contacts/contact';
-import { saveData } from '../../contacts/storage';
-import { logInfo } from '../../logging/log';
-import { useLongPress } from '../long_press';
-import { clearNavigatorAndPush, type NavContext, popTop, showDialog, useNav } from '../navigation';
-import { ChatPage } from '../pages/chat';
-import { ContactListPage } from '../pages/contact_list';
-import { css, useColorSet } from '../theme';
-import { AlertDialog, OverHomeScreen } from './dialog';
+import { CommonObject } from '../../../app/common_object';
+import type { Contact, ContactList } from '../../../contacts/contact';
+import { saveData } from '../../../contacts/storage';
+import { logInfo } from '../../../logging/log';
+import { useLongPress } from '../../long_press';
+import {
+  clearNavigatorAndPush,
+  type NavContext,
+  popTop,
+  showDialog,
+  useNav,
+} from '../../navigation';
+import { homeRoute } from '../../routes';
+import { AlertDialog, OverHomeScreen } from '../../widgets/dialog';
 
 function deleteContact(nav: NavContext, contact: Contact): void {
   const removed = CommonObject.contactList.removeContactByContact(contact);
   // Saved whether or not it was still there; not waited for.
   void saveData(CommonObject.contactList);
   logInfo(`Contact ${contact.id} ${removed ? 'deleted' : 'failed to delete'}`);
-  clearNavigatorAndPush(nav, <ContactListPage />);
+  clearNavigatorAndPush(nav, homeRoute);
 }
 
 function DeleteContactDialog({ contact }: { contact: Contact }) {
@@ -37,7 +41,6 @@ function DeleteContactDialog({ contact }: { contact: Contact }) {
 /** One contact on the home screen: tap opens the chat, a long press offers to delete. */
 export function ContactBadge({ contact }: { contact: Contact }) {
   const nav = useNav();
-  const colors = useColorSet();
   const longPress = useLongPress(() => showDialog(nav, <DeleteContactDialog contact={contact} />));
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Delete') return;
@@ -49,8 +52,7 @@ export function ContactBadge({ contact }: { contact: Contact }) {
       type="button"
       className="contact-badge"
       aria-keyshortcuts="Delete"
-      style={{ backgroundColor: css(colors.background), color: css(colors.text) }}
-      onClick={() => clearNavigatorAndPush(nav, <ChatPage contact={contact} />)}
+      onClick={() => clearNavigatorAndPush(nav, { page: 'chat', contact })}
       onKeyDown={onKeyDown}
       {...longPress}
     >

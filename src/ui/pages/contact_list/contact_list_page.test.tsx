@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject, resetCommonObject } from '../../app/common_object';
-import { resetSettings, Settings } from '../../app/settings';
-import { createContact } from '../../contacts/contact';
-import { createLogger } from '../../logging/log';
-import { createMemoryPlatform } from '../../platform/memory/platform';
-import { registerPlatform, resetPlatform } from '../../platform/registry';
-import { Navigator } from '../navigation';
-import { ContactListPage } from './contact_list';
+import { CommonObject, resetCommonObject } from '../../../app/common_object';
+import { resetSettings, Settings } from '../../../app/settings';
+import { createContact } from '../../../contacts/contact';
+import { createLogger } from '../../../logging/log';
+import { createMemoryPlatform } from '../../../platform/memory/platform';
+import { registerPlatform, resetPlatform } from '../../../platform/registry';
+import { Navigator } from '../../navigation';
+import { appRoutes } from '../../route_table';
+import { ContactListPage } from './contact_list_page';
 
-const showHome = () => render(<Navigator initial={<ContactListPage />} />);
+const showHome = () => render(<Navigator initial={<ContactListPage />} routes={appRoutes} />);
 const badgeNames = () =>
   within(screen.getByRole('list', { name: 'Contacts' }))
     .queryAllByRole('button')

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject, resetCommonObject } from '../app/common_object';
-import { resetSettings, Settings } from '../app/settings';
-import { type Contact, createContact } from '../contacts/contact';
-import { saveData } from '../contacts/storage';
+import { CommonObject, resetCommonObject } from '../../../app/common_object';
+import { resetSettings, Settings } from '../../../app/settings';
+import { type Contact, createContact } from '../../../contacts/contact';
+import { saveData } from '../../../contacts/storage';
+import { ContactPageCaller } from '../../routes';
 import {
   type ContactEntries,
-  ContactPageCaller,
   discardOutcome,
   EDIT_INVALID_MESSAGE,
   NEW_INVALID_MESSAGE,
@@ -13,7 +13,7 @@ import {
   saveContactEntries,
 } from './edit_contact_save';
 
-vi.mock('../contacts/storage', () => ({ saveData: vi.fn(async () => undefined) }));
+vi.mock('../../../contacts/storage', () => ({ saveData: vi.fn(async () => undefined) }));
 
 const { chatPage, newContact } = ContactPageCaller;
 let alice: Contact;

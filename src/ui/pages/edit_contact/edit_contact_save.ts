@@ -1,14 +1,10 @@
-import { CommonObject } from '../app/common_object';
-import { Settings } from '../app/settings';
-import { type Contact, isInvalidContactByParams } from '../contacts/contact';
-import { saveData } from '../contacts/storage';
-import { logInfo } from '../logging/log';
+import { CommonObject } from '../../../app/common_object';
+import { Settings } from '../../../app/settings';
+import { type Contact, isInvalidContactByParams } from '../../../contacts/contact';
+import { saveData } from '../../../contacts/storage';
+import { logInfo } from '../../../logging/log';
 
-/** Where the edit contact page was opened from, and so where it leads. */
-export enum ContactPageCaller {
-  newContact = 0,
-  chatPage = 1,
-}
+import { ContactPageCaller } from '../../routes';
 
 /** What the user typed; a field never touched stays undefined. */
 export interface ContactEntries {

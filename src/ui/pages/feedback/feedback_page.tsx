@@ -1,19 +1,19 @@
 import { useId, useRef } from 'react';
-import { Level, log, logFailure, stackTraceOf } from '../../logging/log';
-import { platform } from '../../platform/registry';
-import { IconButton } from '../icons';
-import { clearNavigatorAndPush, useNav, usePageContext } from '../navigation';
-import { useColorSet } from '../theme';
-import { generateMailtoURL } from '../url';
-import { BasicButton } from '../widgets/buttons';
-import { ContactListPage } from './contact_list';
+import { Level, log, logFailure } from '../../../logging/log';
+import { platform } from '../../../platform/registry';
+import { IconButton } from '../../icons';
+import { clearNavigatorAndPush, useNav } from '../../navigation';
+import { usePageContext } from '../../page_context';
+import { homeRoute } from '../../routes';
+import { BasicButton } from '../../widgets/buttons';
+import { errorDetails } from '../../widgets/error_details';
+import { generateMailtoURL } from './url';
 import './feedback_page.css';
 
 /** Composes a feedback mail and hands it to the phone's mail application. */
 export function FeedbackPage() {
   const nav = useNav();
   const context = usePageContext();
-  const colors = useColorSet();
   const headingId = useId();
   // Kept out of state: typing does not rebuild the page.
   const userFeedback = useRef('');
@@ -26,10 +26,7 @@ export function FeedbackPage() {
     } catch (error) {
       logFailure(Level.SHOUT, failure, error);
       if (context.isShown) {
-        context.showErrorPopup(
-          'Failed to launch mailto',
-          `${String(error)}\n${stackTraceOf(error) ?? ''}\n${link}`,
-        );
+        context.showErrorPopup('Failed to launch mailto', `${errorDetails(error)}\n${link}`);
       }
     }
   };
@@ -40,8 +37,7 @@ export function FeedbackPage() {
         <IconButton
           icon="arrow_back"
           label="Go back"
-          color="var(--text)"
-          onPress={() => clearNavigatorAndPush(nav, <ContactListPage />)}
+          onPress={() => clearNavigatorAndPush(nav, homeRoute)}
         />
         <h1 className="feedback-bar-title">Talvo – For Privacy's Sake</h1>
       </header>
@@ -60,15 +56,7 @@ export function FeedbackPage() {
             }}
           />
         </div>
-        <BasicButton
-          label="Send Feedback"
-          width={200}
-          height={50}
-          backgroundColor={colors.primary}
-          textColor={colors.text}
-          fontWeight={400}
-          onPressed={sendFeedback}
-        />
+        <BasicButton label="Send Feedback" tone="primary" onPressed={sendFeedback} />
       </main>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { availableColorSets } from '../../app/colors';
-import { Icon } from '../icons';
+import { availableColorSets } from '../../../app/colors';
+import { Icon } from '../../icons';
 import './setting_rows.css';
 
 interface ColorSetSelectProps {

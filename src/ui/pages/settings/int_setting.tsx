@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { DAYS_MAX_LENGTH, parseDays } from '../settings_staging';
+import { DAYS_MAX_LENGTH, parseDays } from './settings_staging';
 import './setting_rows.css';
 
 export const INT_SETTING_TEXT = 'Max logon interval (days)';

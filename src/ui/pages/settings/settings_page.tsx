@@ -1,72 +1,53 @@
 import { useState } from 'react';
-import { Settings } from '../../app/settings';
-import { Level, logFailure } from '../../logging/log';
-import { exportLogs } from '../../logging/log_export';
-import {
-  clearNavigatorAndPush,
-  type NavContext,
-  popTop,
-  showDialog,
-  useNav,
-  usePageContext,
-} from '../navigation';
-import { saveStagedSettings, stageCurrentSettings, wipeAllKeys } from '../settings_staging';
-import { useColorSet } from '../theme';
-import { BooleanSetting } from '../widgets/boolean_setting';
-import { BasicButton, DiscardAndSaveButtons } from '../widgets/buttons';
-import { ColorSetSelect } from '../widgets/color_set_select';
-import { AlertDialog } from '../widgets/dialog';
-import { IntSetting } from '../widgets/int_setting';
-import { ContactListPage } from './contact_list';
+import { Settings } from '../../../app/settings';
+import { Level, logFailure } from '../../../logging/log';
+import { exportLogs } from '../../../logging/log_export';
+import { clearNavigatorAndPush, showDialog, useNav } from '../../navigation';
+import { usePageContext } from '../../page_context';
+import { homeRoute } from '../../routes';
+import { BasicButton, DiscardAndSaveButtons } from '../../widgets/buttons';
+import { BooleanSetting } from './boolean_setting';
+import { ColorSetSelect } from './color_set_select';
+import { IntSetting } from './int_setting';
+import { CantKeepLogsDialog, WipeKeysDialog } from './settings_dialogs';
+import { type StagedSettings, saveStagedSettings, stageCurrentSettings } from './settings_staging';
+import { type SwitchRow, switchRowsAfterDays, switchRowsBeforeDays } from './switch_rows';
 import './settings_page.css';
-
-const goHome = (nav: NavContext) => clearNavigatorAndPush(nav, <ContactListPage />);
 
 /** The export shows its ordinary failures itself; anything else is only recorded. */
 const reportExportFault = (error: unknown) =>
   logFailure(Level.FINEST, 'Failed to export logs', error);
 
-function CantKeepLogsDialog() {
-  const nav = useNav();
-  return (
-    <AlertDialog
-      title="Can't keep logs"
-      content="To keep logs you must allow Talvo to manage external storage."
-      actions={[{ label: 'Continue', onPressed: () => goHome(nav) }]}
+function SwitchRows({
+  rows,
+  staged,
+  onFlip,
+}: {
+  rows: readonly SwitchRow[];
+  staged: StagedSettings;
+  onFlip: (setting: SwitchRow['setting']) => void;
+}) {
+  return rows.map(({ setting, text }) => (
+    <BooleanSetting
+      key={setting}
+      value={staged[setting]}
+      settingText={text}
+      onChanged={() => onFlip(setting)}
     />
-  );
-}
-
-function WipeKeysDialog() {
-  const nav = useNav();
-  return (
-    <AlertDialog
-      title="Wipe all keys"
-      content="Are you sure you want to wipe all keys? This is a permanent action which can not be undone."
-      actions={[
-        { label: 'Cancel', onPressed: () => popTop(nav) },
-        {
-          label: 'Wipe Keys',
-          onPressed: () => {
-            wipeAllKeys();
-            goHome(nav);
-          },
-        },
-      ]}
-    />
-  );
+  ));
 }
 
 /** Stages changes to the settings; only Save applies them. */
 export function SettingsPage() {
   const nav = useNav();
   const context = usePageContext();
-  const colors = useColorSet();
   const [staged, setStaged] = useState(stageCurrentSettings);
   // Follows the saved setting, not the staged switch.
   const [logsKept] = useState(() => Settings.keepLogs);
-  const stage = (change: Partial<typeof staged>) =>
+  const stage = (change: Partial<StagedSettings>) =>
     setStaged((current) => ({ ...current, ...change }));
+  const flip = (setting: SwitchRow['setting']) =>
+    setStaged((current) => ({ ...current, [setting]: !current[setting] }));
 
   const save = async () => {
     const outcome = await saveStagedSettings(staged, {
@@ -75,80 +56,40 @@ export function SettingsPage() {
       showCantKeepLogs: () =>
         showDialog(nav, <CantKeepLogsDialog />, { barrierDismissible: false }),
     });
-    if (outcome === 'contactList') goHome(nav);
+    if (outcome === 'contactList') clearNavigatorAndPush(nav, homeRoute);
   };
 
   return (
     <div className="settings-page">
-      <BooleanSetting
-        value={staged.allowUnencryptedMessages}
-        settingText="Send unencrypted messages when contact has no key"
-        onChanged={(value) => stage({ allowUnencryptedMessages: value })}
-      />
-      <BooleanSetting
-        value={staged.showEncryptionKeyInEditContact}
-        settingText="Show encryption key when editing contact"
-        onChanged={(value) => stage({ showEncryptionKeyInEditContact: value })}
-      />
-      <BooleanSetting
-        value={staged.wipeoutFlag}
-        settingText="Require login every X days"
-        onChanged={() =>
-          setStaged((current) => ({ ...current, wipeoutFlag: !current.wipeoutFlag }))
-        }
-      />
+      <SwitchRows rows={switchRowsBeforeDays} staged={staged} onFlip={flip} />
       {staged.wipeoutFlag && (
         <IntSetting
           value={staged.wipeoutDays}
           onChanged={(value) => stage({ wipeoutDays: value })}
         />
       )}
-      <BooleanSetting
-        value={staged.keepLogs}
-        settingText="Keep Logs"
-        onChanged={(value) => stage({ keepLogs: value })}
-      />
-      <BooleanSetting
-        value={staged.allowUserFeedbackDialog}
-        settingText="Allow feedback popups"
-        onChanged={(value) => stage({ allowUserFeedbackDialog: value })}
-      />
-      <BooleanSetting
-        value={staged.use12HourClock}
-        settingText="Use 12-hour clock"
-        onChanged={(value) => stage({ use12HourClock: value })}
-      />
-      <BooleanSetting
-        value={staged.showMessageBarHints}
-        settingText="Show message bar hints"
-        onChanged={(value) => stage({ showMessageBarHints: value })}
-      />
+      <SwitchRows rows={switchRowsAfterDays} staged={staged} onFlip={flip} />
       <ColorSetSelect
         value={staged.colorSetName}
         onChanged={(name) => stage({ colorSetName: name })}
       />
       <div className="settings-buttons">
-        <DiscardAndSaveButtons onDiscard={() => goHome(nav)} onSave={save} />
+        <DiscardAndSaveButtons
+          onDiscard={() => clearNavigatorAndPush(nav, homeRoute)}
+          onSave={save}
+        />
       </div>
       <div className="settings-stacked-buttons">
         {logsKept && (
           <BasicButton
             label="Export Logs"
-            width={200}
-            height={50}
-            backgroundColor={colors.exportLogsButton}
-            textColor={colors.text}
-            fontWeight={400}
+            tone="exportLogs"
             onPressed={() => exportLogs({ context }).catch(reportExportFault)}
           />
         )}
         <BasicButton
           label="Wipe Keys"
-          width={200}
-          height={50}
-          backgroundColor={colors.wipeKeyButton}
-          textColor={colors.wipeKeyButtonText}
-          fontWeight={400}
+          tone="wipeKeys"
           onPressed={() => showDialog(nav, <WipeKeysDialog />)}
         />
       </div>

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject, resetCommonObject } from '../app/common_object';
-import { resetSettings, Settings } from '../app/settings';
-import { createContact } from '../contacts/contact';
-import { createLogger, disableLogging } from '../logging/log';
-import { enablePerLoggerLevels } from '../platform/logging_facility';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
-import { registerPlatform } from '../platform/registry';
-import type { Permission } from '../platform/types';
+import { CommonObject, resetCommonObject } from '../../../app/common_object';
+import { resetSettings, Settings } from '../../../app/settings';
+import { createContact } from '../../../contacts/contact';
+import { createLogger, disableLogging } from '../../../logging/log';
+import { enablePerLoggerLevels } from '../../../platform/logging_facility';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/platform';
+import { registerPlatform } from '../../../platform/registry';
+import type { Permission } from '../../../platform/types';
 import {
   parseDays,
   type SettingsPageHandle,

@@ -1,10 +1,10 @@
-import { getColorSetFromName } from '../app/colors';
-import { CommonObject } from '../app/common_object';
-import type { PageContext } from '../app/page_context';
-import { Settings } from '../app/settings';
-import { saveSettings, wipeSecureStorage } from '../contacts/storage';
-import { createLogger, disableLogging, logInfo } from '../logging/log';
-import { platform } from '../platform/registry';
+import { getColorSetFromName } from '../../../app/colors';
+import { CommonObject } from '../../../app/common_object';
+import type { PageContext } from '../../../app/page_context';
+import { Settings } from '../../../app/settings';
+import { saveSettings, wipeSecureStorage } from '../../../contacts/storage';
+import { createLogger, disableLogging, logInfo } from '../../../logging/log';
+import { platform } from '../../../platform/registry';
 
 /** The settings page's changes, applied only by Save. */
 export interface StagedSettings {
