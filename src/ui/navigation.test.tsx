@@ -47,8 +47,14 @@ function TrackedDialog({ onGone }: { onGone: () => void }) {
 const Second = () => <CounterPage name="second" />;
 const First = () => <CounterPage name="first" />;
 const Unused = () => null;
+const HeadingPage = () => (
+  <>
+    <h1>Home</h1>
+    <button type="button">control</button>
+  </>
+);
 const routes: RouteTable = {
-  contactList: Unused,
+  contactList: HeadingPage,
   chat: Unused,
   editContact: Unused,
   settings: Second,
@@ -113,6 +119,15 @@ describe('navigation stack', () => {
     fireEvent.click(barriers[barriers.length - 1] as Element);
     expect(screen.queryByRole('dialog', { name: 'loose' })).toBeNull();
     expect(screen.getByRole('dialog', { name: 'fixed' })).toBeTruthy();
+  });
+
+  it.each([
+    ['contactList', 'its heading', 'H1'],
+    ['settings', 'its first control, without a heading', 'BUTTON'],
+  ] as const)('focuses the new page of %s on %s', (page, _, tag) => {
+    act(() => clearNavigatorAndPush(nav, { page }));
+    expect(document.activeElement?.tagName).toBe(tag);
+    expect(document.activeElement?.closest('.nav-page')).not.toBeNull();
   });
 
   it('removes open dialogs together with the page on a push', () => {
