@@ -9,7 +9,7 @@ import { createMemoryPlatform } from '../../../platform/memory/platform';
 import { registerPlatform, resetPlatform } from '../../../platform/registry';
 import { Navigator } from '../../navigation';
 import { appRoutes } from '../../route_table';
-import { ContactListPage } from './contact_list_page';
+import { ContactListPage, EMPTY_LIST_HINT } from './contact_list_page';
 
 const showHome = () => render(<Navigator initial={<ContactListPage />} routes={appRoutes} />);
 const badgeNames = () =>
@@ -56,6 +56,16 @@ describe('feedback invitation', () => {
 describe('contact badges', () => {
   beforeEach(() => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
+  });
+
+  it('give way to a hint about the add button while the list is empty', () => {
+    showHome();
+    expect(screen.getByText(EMPTY_LIST_HINT)).toBeTruthy();
+    act(() => {
+      CommonObject.contactList.addContact(createContact('A', '', '+1'));
+    });
+    expect(screen.queryByText(EMPTY_LIST_HINT)).toBeNull();
+    expect(badgeNames()).toEqual(['A']);
   });
 
   it('follow every change of the contact list, in list order', () => {
