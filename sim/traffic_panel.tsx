@@ -25,7 +25,7 @@ export function TrafficPanel({ packets }: { packets: readonly SmsPacket[] }) {
               <th>From</th>
               <th>To</th>
               <th title="SMS segments in UCS-2">SMS</th>
-              <th>Body</th>
+              <th className="body-heading">Body</th>
             </tr>
           </thead>
           <tbody>
@@ -35,7 +35,9 @@ export function TrafficPanel({ packets }: { packets: readonly SmsPacket[] }) {
                 <td className="nowrap">{packet.from}</td>
                 <td className="nowrap">{packet.to}</td>
                 <td className="segments">{smsSegmentCount(packet.body)}</td>
-                <td className="body">{packet.body}</td>
+                <td className="body" title={packet.body}>
+                  <div className="body-text">{packet.body}</div>
+                </td>
               </tr>
             ))}
           </tbody>

@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { main } from './app/startup';
 import { createPhoneHost } from './host/browser/phone_host';
-import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber } from './host/phone_number';
+import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerPlatform } from './platform/registry';
 import { TalvoApp } from './ui/talvo_app';
+import { Themed } from './ui/theme';
 import { InfoText } from './ui/widgets/info_text_widget';
 
 // The phone page fills the viewport like a phone's screen.
@@ -23,11 +24,15 @@ const render = (node: ReactNode) => {
 };
 
 const showFailure = (message: string) =>
-  render(<InfoText message={message} widthFactor={0.8} fontSize={20} />);
+  render(
+    <Themed className="startup-failure">
+      <InfoText message={message} widthFactor={0.8} fontSize={20} />
+    </Themed>,
+  );
 
 async function startPhone(): Promise<void> {
   const query = new URLSearchParams(location.search);
-  const phone = query.get('phone') ?? DEFAULT_PHONE_NUMBER;
+  const phone = phoneFromQuery(location.search) ?? DEFAULT_PHONE_NUMBER;
   if (!isValidPhoneNumber(phone)) {
     showFailure(`This phone cannot start: "${phone}" is not a phone number (+ and digits).`);
     return;
