@@ -1,6 +1,7 @@
 import './global.css';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/registry';
+import { SharedTextOr } from './device/shared_text_page';
 import { Navigator } from './navigation';
 import { ContactListPage } from './pages/contact_list';
 import { InfoText } from './widgets/info_text_widget';
@@ -26,7 +27,7 @@ function PermissionGate() {
         () => undefined,
       );
   }, []);
-  if (state === 'granted') return <ContactListPage />;
+  if (state === 'granted') return <SharedTextOr page={<ContactListPage />} />;
   return (
     <div className="page">
       <InfoText

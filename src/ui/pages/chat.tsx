@@ -1,4 +1,5 @@
 import type { Contact } from '../../contacts/contact';
+import { DeviceChatTools } from '../device/device_chat_tools';
 import { IconButton } from '../icons';
 import { clearNavigatorAndPush, useNav } from '../navigation';
 import { css, useColorSet } from '../theme';
@@ -42,6 +43,7 @@ export function ChatPage({ contact }: { contact: Contact }) {
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ConversationWidget contact={contact} />
       </main>
+      <DeviceChatTools contact={contact} />
       <MessageBar contact={contact} />
     </div>
   );
