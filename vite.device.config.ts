@@ -52,6 +52,8 @@ export default defineConfig({
         // The start page answers with any query: a share adds one.
         ignoreURLParametersMatching: [/.*/],
         cleanupOutdatedCaches: true,
+        // The first visit's page is controlled at once; a newer version still waits for "Reload".
+        clientsClaim: true,
       },
     }),
   ],
