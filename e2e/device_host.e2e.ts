@@ -1,5 +1,6 @@
 // The built site on a real phone's browser: installable, offline, and the phone's messaging
 // app carrying the SMS (sms: links out; share target and paste in).
+import { readFile } from 'node:fs/promises';
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 
 const ANDROID_UA =
@@ -219,6 +220,20 @@ test('a refused persistent storage is told at the first key save', async ({ phon
   await page.reload();
   await addContact(page, 'Ben', BEN);
   await expect(page.getByRole('alert')).toContainText('clearing this site’s data erases your keys');
+});
+
+test('a log export is an ordinary download, asked for without any prompt', async ({ phone }) => {
+  const page = await phone(ANDROID_UA);
+  await button(page, 'Settings').click();
+  await page.getByRole('switch', { name: 'Keep Logs' }).click();
+  await button(page, 'Save').click();
+  await button(page, 'Settings').click();
+  const download = page.waitForEvent('download');
+  await button(page, 'Export Logs').click();
+  await expect(page.getByRole('alertdialog', { name: 'Logs exported' })).toBeVisible();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^talvologs_\d+\.txt$/);
+  expect(await readFile(await file.path(), 'utf8')).toContain('========== APP INFO ==========');
 });
 
 test('the manifest names the app, its colours, share target and icons, which load', async ({
