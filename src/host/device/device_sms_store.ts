@@ -17,13 +17,37 @@ interface ThreadRecord {
 
 const ROWS = 'rows';
 const THREADS = 'threads';
-const BY_ADDRESS = 'address';
+/** Per address by date, ties in store order (an index breaks ties by the record's key). */
+const BY_ADDRESS_AND_DATE = 'address-date';
 
 function openDeviceSmsDatabase(name: string): Promise<IDBDatabase> {
   return openDatabase(name, 1, (database) => {
     const rows = database.createObjectStore(ROWS, { keyPath: 'seq', autoIncrement: true });
-    rows.createIndex(BY_ADDRESS, 'address');
+    rows.createIndex(BY_ADDRESS_AND_DATE, ['address', 'date']);
     database.createObjectStore(THREADS, { keyPath: 'address' });
+  });
+}
+
+function addressRange(address: string): IDBKeyRange {
+  return IDBKeyRange.bound([address, -Infinity], [address, Infinity]);
+}
+
+/** The newest `limit` records of the range, newest first, read backwards from the newest. */
+function newestRecords(index: IDBIndex, range: IDBKeyRange, limit: number): Promise<RowRecord[]> {
+  return new Promise((resolve, reject) => {
+    const records: RowRecord[] = [];
+    if (limit === 0) {
+      resolve(records);
+      return;
+    }
+    const request = index.openCursor(range, 'prev');
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (cursor) records.push(cursor.value as RowRecord);
+      if (!cursor || records.length === limit) resolve(records);
+      else cursor.continue();
+    };
+    request.onerror = () => reject(request.error);
   });
 }
 
@@ -76,12 +100,16 @@ export class DeviceSmsStore implements SmsStore {
 
   async newestForAddress(address: string, limit: number | null): Promise<SmsRow[]> {
     const database = await this.open();
-    const index = database.transaction(ROWS, 'readonly').objectStore(ROWS).index(BY_ADDRESS);
-    const records = (await requestResult(index.getAll(address))) as RowRecord[];
-    return records
-      .sort(newestFirst)
-      .slice(0, limit ?? undefined)
-      .map((record) => record.row);
+    const index = database
+      .transaction(ROWS, 'readonly')
+      .objectStore(ROWS)
+      .index(BY_ADDRESS_AND_DATE);
+    const range = addressRange(address);
+    const records =
+      limit === null
+        ? ((await requestResult(index.getAll(range))) as RowRecord[]).reverse()
+        : await newestRecords(index, range, limit);
+    return records.map((record) => record.row);
   }
 
   async all(): Promise<SmsRow[]> {
