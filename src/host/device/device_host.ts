@@ -17,7 +17,7 @@ import { createSmsHost, type SmsHost } from '../sms_host';
 import type { SmsStore } from '../sms_store';
 import { type DeviceKind, smsLink } from './sms_link';
 
-export interface Clipboard {
+export interface TextClipboard {
   readText(): Promise<string>;
   writeText(text: string): Promise<void>;
 }
@@ -26,7 +26,7 @@ export interface DeviceHostOptions {
   kind: DeviceKind;
   store: SmsStore;
   launcher: UrlLauncher;
-  clipboard: Clipboard;
+  clipboard: TextClipboard;
   /** What the share target opened this start with. */
   sharedText?: SharedText;
   /** The key store's refusal of persistent storage, passed on to the screens. */

@@ -3,7 +3,7 @@ import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
 import { deviceUrlLauncher } from '../../platform/browser/url_launcher';
 import type { DeviceInfo, PlatformServices } from '../../platform/types';
-import { type Clipboard, createDeviceHost } from './device_host';
+import { createDeviceHost, type TextClipboard } from './device_host';
 import { DeviceSmsStore } from './device_sms_store';
 import { browserDownload, DownloadFiles } from './download_files';
 import { browserPersistence, PersistingKeyStore } from './persisting_key_store';
@@ -31,7 +31,7 @@ function browserDeviceInfo(): DeviceInfo {
 }
 
 // Only secure pages (https, localhost) have a clipboard.
-const browserClipboard: Clipboard = {
+const browserClipboard: TextClipboard = {
   readText: async () => {
     if (!navigator.clipboard) throw new Error('This page has no clipboard access');
     return navigator.clipboard.readText();
