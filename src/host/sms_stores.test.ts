@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { IdbSmsStore } from './browser/idb_sms_store';
+import { DeviceSmsStore } from './device/device_sms_store';
 import { MemorySmsStore } from './memory_sms_store';
 import { MirroredSmsStore } from './mirrored_sms_store';
 import { type NewSmsRow, receivedRow, type SmsRow } from './sms_row';
@@ -88,6 +89,7 @@ describe.each([
   ['MemorySmsStore', () => new MemorySmsStore()],
   // Pages of three rows: every few rows start a page, split one or land between two.
   ['IdbSmsStore', () => new IdbSmsStore(newDatabaseName(), 3)],
+  ['DeviceSmsStore', () => new DeviceSmsStore(newDatabaseName())],
 ])('%s', (_name, createStore) => {
   it('answers newest first, later-stored first on a tie, a thread per address', async () => {
     await fc.assert(

@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { DeviceMessaging } from './device_messaging';
 
 /** Values that cross the native channels. */
 export type ChannelValue =
@@ -140,4 +141,6 @@ export interface PlatformServices {
   clock: Clock;
   /** The platform's debug console. */
   debugPrint(text: string): void;
+  /** Only on the device host, where the phone's own messaging app carries the SMS. */
+  deviceMessaging?: DeviceMessaging;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/registry';
+import { SharedTextOr } from './device/shared_text_page';
 import { RoutePage } from './navigation';
 import { homeRoute } from './routes';
 import { InfoText } from './widgets/info_text_widget';
@@ -25,7 +26,7 @@ export function PermissionGate() {
         () => undefined,
       );
   }, []);
-  if (state === 'granted') return <RoutePage route={homeRoute} />;
+  if (state === 'granted') return <SharedTextOr page={<RoutePage route={homeRoute} />} />;
   return (
     <div className="page">
       <InfoText

@@ -1,5 +1,6 @@
 import './chat_page.css';
 import type { Contact } from '../../../contacts/contact';
+import { DeviceChatTools } from '../../device/device_chat_tools';
 import { IconButton } from '../../icons';
 import { clearNavigatorAndPush, useNav } from '../../navigation';
 import { ContactPageCaller, homeRoute } from '../../routes';
@@ -40,6 +41,7 @@ export function ChatPage({ contact }: { contact: Contact }) {
       <main className="chat-main">
         <ConversationWidget contact={contact} />
       </main>
+      <DeviceChatTools contact={contact} />
       <MessageBar contact={contact} />
     </div>
   );
