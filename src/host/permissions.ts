@@ -24,6 +24,7 @@ const PERMISSION_NAMES: Readonly<Record<string, Permission>> = {
   sms: 'sms',
   storage: 'manageExternalStorage',
   manageExternalStorage: 'manageExternalStorage',
+  camera: 'camera',
 };
 
 /**

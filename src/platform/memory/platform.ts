@@ -7,6 +7,7 @@ import type {
   PermissionStatus,
   PlatformServices,
 } from '../types';
+import { MemoryCamera } from './camera';
 import { MemoryEventChannel, MemoryMethodChannel, type MethodHandler } from './channels';
 import { MemoryFiles } from './files';
 import { MemoryPreferences } from './preferences';
@@ -39,6 +40,7 @@ export interface MemoryPlatform extends PlatformServices {
   readonly channel: MemoryMethodChannel;
   readonly events: MemoryEventChannel;
   readonly memoryFiles: MemoryFiles;
+  readonly memoryCamera: MemoryCamera;
   readonly fixedClock: FixedClock;
   readonly printed: string[];
   readonly launched: string[];
@@ -56,6 +58,7 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
   const secure = new MemorySecureKeyStore();
   const memoryFiles = new MemoryFiles();
   memoryFiles.directories.add(DOWNLOAD_DIRECTORY);
+  const memoryCamera = new MemoryCamera();
   const fixedClock = new FixedClock(Date.UTC(2026, 0, 1, 12) * 1000);
   const result: MemoryPlatform = {
     prefs,
@@ -63,10 +66,11 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
     channel: new MemoryMethodChannel(handler),
     events: new MemoryEventChannel(),
     memoryFiles,
+    memoryCamera,
     fixedClock,
     printed: [],
     launched: [],
-    permissionAnswers: { sms: 'granted', manageExternalStorage: 'granted' },
+    permissionAnswers: { sms: 'granted', manageExternalStorage: 'granted', camera: 'granted' },
     launchResult: true,
     device: { ...memoryDeviceInfo },
     preferences: async () => prefs,
@@ -95,6 +99,7 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
         return result.launchResult;
       },
     },
+    camera: memoryCamera,
     packageInfo: async () => packageInfo,
     deviceInfo: async () => result.device,
     clock: fixedClock,
