@@ -1,0 +1,28 @@
+import { launchWithFakeCamera } from './fake_camera';
+import { expect, test } from './fixtures';
+
+const HARNESS = '/e2e/harness/key_widgets.html';
+
+test('a key shown as QR on one phone is scanned by the camera of another', async ({
+  page,
+}, testInfo) => {
+  const keyText = '\uFEFFk€y 🔑 shared';
+  await page.goto(`${HARNESS}?show=${encodeURIComponent(keyText)}`);
+  const shown = page.getByRole('dialog', { name: 'Key as QR code' });
+  const keyCheck = await shown.getByText(/^Key check: \d{4} \d{4} \d{4}$/).textContent();
+  const picture = await shown.getByRole('img', { name: 'Key QR code' }).screenshot();
+
+  const cameraBrowser = await launchWithFakeCamera(picture, testInfo.outputPath('camera.y4m'));
+  try {
+    const scanner = await cameraBrowser.newPage({ baseURL: testInfo.project.use.baseURL });
+    await scanner.goto(`${HARNESS}?scan`);
+    await scanner
+      .getByRole('dialog', { name: 'Allow Talvo to take pictures and record video?' })
+      .getByRole('button', { name: 'Allow' })
+      .click();
+    await expect(scanner.getByLabel('Scanned key')).toHaveText(keyText, { timeout: 20_000 });
+    await expect(scanner.getByText(/^Key check:/)).toHaveText(keyCheck ?? '');
+  } finally {
+    await cameraBrowser.close();
+  }
+});
