@@ -1,9 +1,10 @@
 import './key_widgets.css';
-import { type ChangeEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { readKeyQr } from '../../contacts/key_qr_reading';
 import { platform } from '../../platform/registry';
 import type { CameraFrame, CameraSession } from '../../platform/types';
 import { imageFileFrame } from './image_file_frame';
+import { KeyScreen } from './key_screen';
 
 type CameraState = 'starting' | 'scanning' | 'denied' | 'unavailable';
 
@@ -36,7 +37,6 @@ interface KeyScanViewProps {
  * The camera runs only while the view is shown.
  */
 export function KeyScanView({ onKey, onCancel }: KeyScanViewProps) {
-  const titleId = useId();
   const [camera, setCamera] = useState<CameraState>('starting');
   const [note, setNote] = useState<string>();
   const preview = useRef<HTMLCanvasElement>(null);
@@ -113,18 +113,7 @@ export function KeyScanView({ onKey, onCancel }: KeyScanViewProps) {
   };
 
   return (
-    <div
-      className="key-screen"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') cancel();
-      }}
-    >
-      <h2 id={titleId} className="key-screen-title">
-        Scan key QR
-      </h2>
+    <KeyScreen title="Scan key QR" onClose={cancel}>
       <canvas
         ref={preview}
         className="key-scan-preview"
@@ -149,6 +138,6 @@ export function KeyScanView({ onKey, onCancel }: KeyScanViewProps) {
           Cancel
         </button>
       </div>
-    </div>
+    </KeyScreen>
   );
 }
