@@ -2,6 +2,9 @@ import './key_widgets.css';
 import { useEffect, useState } from 'react';
 import { estimateKeyStrength, type KeyStrength } from '../../contacts/key_strength';
 
+// An estimate of a random-looking text can take a tenth of a second: wait for a pause in typing.
+const TYPING_PAUSE_MS = 250;
+
 interface KeyStrengthLineProps {
   keyText: string;
   /** A key from "Generate random key" needs no estimate: it rests on 120 random bits. */
@@ -14,15 +17,18 @@ export function KeyStrengthLine({ keyText, generated = false }: KeyStrengthLineP
   useEffect(() => {
     if (keyText === '' || generated) return;
     let current = true;
-    estimateKeyStrength(keyText).then(
-      (strength) => {
-        if (current) setEstimate({ keyText, strength });
-      },
-      // Without its dictionaries there is no estimate to show; the key itself is unaffected.
-      () => undefined,
-    );
+    const timer = setTimeout(() => {
+      estimateKeyStrength(keyText).then(
+        (strength) => {
+          if (current) setEstimate({ keyText, strength });
+        },
+        // Without its dictionaries there is no estimate to show; the key itself is unaffected.
+        () => undefined,
+      );
+    }, TYPING_PAUSE_MS);
     return () => {
       current = false;
+      clearTimeout(timer);
     };
   }, [keyText, generated]);
 
@@ -32,10 +38,10 @@ export function KeyStrengthLine({ keyText, generated = false }: KeyStrengthLineP
     : estimate?.keyText === keyText
       ? estimate.strength
       : undefined;
-  if (strength === undefined) return null;
+  // The line keeps its place while an estimate is pending, so the page does not jump.
   return (
     <div className="key-strength" data-strength={strength}>
-      <p className="key-strength-line">Key strength: {strength}</p>
+      <p className="key-strength-line">{strength && `Key strength: ${strength}`}</p>
       {strength === 'weak' && <p className="key-strength-advice">Use Generate random key</p>}
     </div>
   );
