@@ -36,7 +36,8 @@ test.describe('SMS network', () => {
 
     const row = page.getByTestId('traffic-row');
     await expect(row).toHaveCount(1);
-    await expect(row).toContainText(`${PHONE_A}${PHONE_B}2${body}`);
+    // 111 characters of the GSM 7-bit alphabet travel as one SMS.
+    await expect(row).toContainText(`${PHONE_A}${PHONE_B}1${body}`);
     await expect(page.locator('.traffic img')).toHaveCount(0);
   });
 

@@ -21,6 +21,7 @@ async function startPhone(): Promise<void> {
       smsEventChannel: host.sms.smsEventChannel,
       permissions: host.permissions,
       files: host.files,
+      camera: host.camera,
       deviceInfo: host.deviceInfo,
     }),
   );

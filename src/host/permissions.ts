@@ -25,6 +25,7 @@ const PERMISSION_NAMES: Readonly<Record<string, Permission>> = {
   sms: 'sms',
   storage: 'manageExternalStorage',
   manageExternalStorage: 'manageExternalStorage',
+  camera: 'camera',
 };
 
 /**

@@ -64,7 +64,7 @@ export interface EventChannel {
   listen(onEvent: (event: ChannelValue) => void, onError?: (error: unknown) => void): Subscription;
 }
 
-export type Permission = 'sms' | 'manageExternalStorage';
+export type Permission = 'sms' | 'manageExternalStorage' | 'camera';
 
 export type PermissionStatus =
   'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
@@ -105,6 +105,31 @@ export interface UrlLauncher {
   launch(uri: string): Promise<boolean>;
 }
 
+/** One picture from the camera: RGBA pixels, row by row from the top left. */
+export interface CameraFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+/** An open camera. */
+export interface CameraSession {
+  /** The next picture; undefined once the session is stopped. */
+  nextFrame(): Promise<CameraFrame | undefined>;
+  /** Turns the camera off; further frames are undefined. */
+  stop(): void;
+}
+
+export type CameraOpening =
+  | { status: 'opened'; session: CameraSession }
+  | { status: 'denied' }
+  | { status: 'unavailable'; reason: string };
+
+/** The camera; opening it needs the camera permission granted first. */
+export interface Camera {
+  open(): Promise<CameraOpening>;
+}
+
 export interface PackageInfo {
   appName: string;
   packageName: string;
@@ -136,6 +161,7 @@ export interface PlatformServices {
   permissions: Permissions;
   files: Files;
   urlLauncher: UrlLauncher;
+  camera: Camera;
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
   clock: Clock;

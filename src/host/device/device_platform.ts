@@ -2,6 +2,7 @@ import { createBrowserPlatform } from '../../platform/browser/browser_platform';
 import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
 import { deviceUrlLauncher } from '../../platform/browser/url_launcher';
+import { UserMediaCamera } from '../../platform/browser/user_media_camera';
 import type { DeviceInfo, PlatformServices } from '../../platform/types';
 import { createDeviceHost, type TextClipboard } from './device_host';
 import { DeviceSmsStore } from './device_sms_store';
@@ -63,6 +64,8 @@ export function createDevicePlatform(query: URLSearchParams): PlatformServices {
     permissions: host.permissions,
     files: new DownloadFiles(browserDownload),
     deviceInfo: browserDeviceInfo(),
+    // The browser's own camera prompt is the gate on a real phone.
+    camera: new UserMediaCamera(() => true),
   });
   return {
     ...base,

@@ -10,6 +10,7 @@ import type {
   PermissionStatus,
   PlatformServices,
 } from '../types';
+import { MemoryCamera } from './camera';
 import { MemoryMethodChannel, type MethodHandler } from './channels';
 import { MemoryFiles } from './files';
 import { MemoryPreferences } from './preferences';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends PlatformServices {
   readonly channel: MemoryMethodChannel;
   readonly events: SingleListenerChannel;
   readonly memoryFiles: MemoryFiles;
+  readonly memoryCamera: MemoryCamera;
   readonly fixedClock: FixedClock;
   readonly printed: string[];
   readonly launched: string[];
@@ -39,6 +41,7 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
   const secure = new MemorySecureKeyStore();
   const memoryFiles = new MemoryFiles();
   memoryFiles.directories.add(DOWNLOAD_DIRECTORY);
+  const memoryCamera = new MemoryCamera();
   const fixedClock = new FixedClock(Date.UTC(2026, 0, 1, 12) * 1000);
   const result: MemoryPlatform = {
     prefs,
@@ -46,10 +49,11 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
     channel: new MemoryMethodChannel(handler),
     events: new SingleListenerChannel(),
     memoryFiles,
+    memoryCamera,
     fixedClock,
     printed: [],
     launched: [],
-    permissionAnswers: { sms: 'granted', manageExternalStorage: 'granted' },
+    permissionAnswers: { sms: 'granted', manageExternalStorage: 'granted', camera: 'granted' },
     launchResult: true,
     device: { ...simulatedDeviceInfo },
     preferences: async () => prefs,
@@ -78,6 +82,7 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
         return result.launchResult;
       },
     },
+    camera: memoryCamera,
     packageInfo: async () => packageInfo,
     deviceInfo: async () => result.device,
     clock: fixedClock,
