@@ -2,6 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 const port = Number(process.env.TALVO_E2E_PORT ?? 5187);
+// The built site for a real phone, served apart from the simulator's dev server.
+const devicePort = port + 100;
+const vite = 'node node_modules/vite/bin/vite.js';
+const DEVICE_TESTS = '**/device_*.e2e.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,15 +17,35 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     launchOptions: chromiumLaunchOptions(),
     viewport: { width: 1280, height: 900 },
   },
-  webServer: {
-    command: `node node_modules/vite/bin/vite.js --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    env: { TALVO_QUIET_SERVER: '1' },
-    timeout: 60_000,
-  },
+  projects: [
+    {
+      name: 'simulator',
+      testIgnore: DEVICE_TESTS,
+      use: { baseURL: `http://127.0.0.1:${port}` },
+    },
+    {
+      name: 'device',
+      testMatch: DEVICE_TESTS,
+      use: { baseURL: `http://127.0.0.1:${devicePort}`, viewport: { width: 412, height: 860 } },
+    },
+  ],
+  webServer: [
+    {
+      command: `${vite} --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      env: { TALVO_QUIET_SERVER: '1' },
+      timeout: 60_000,
+    },
+    {
+      // Built afresh on every run, so the tests never see an older dist/.
+      command: `${vite} build --config vite.device.config.ts --logLevel warn && ${vite} preview --config vite.device.config.ts --port ${devicePort} --strictPort`,
+      url: `http://127.0.0.1:${devicePort}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

@@ -20,7 +20,7 @@ export default defineConfig({
   // Every dependency the pages load, bundled up front: discovering one on a first page
   // load would make the dev server reload the page.
   optimizeDeps: {
-    entries: ['index.html', 'phone.html', 'sim/blank.html'],
+    entries: ['index.html', 'phone.html', 'sim/blank.html', 'e2e/harness/*.html'],
     include: [
       'react',
       'react/jsx-dev-runtime',
@@ -32,6 +32,11 @@ export default defineConfig({
       '@noble/ciphers/_polyval.js',
       '@noble/hashes/sha2.js',
       '@noble/hashes/blake2.js',
+      'jsqr',
+      'uqr',
+      '@zxcvbn-ts/core',
+      '@zxcvbn-ts/language-common',
+      '@zxcvbn-ts/language-en',
     ],
   },
   server: {

@@ -34,21 +34,10 @@ async function storeManySms(page: Page, phone: string, rows: readonly SeedSms[])
     async ([phoneNumber, seeds]) => {
       const names = await import('/src/platform/browser/storage_names.ts' as string);
       const { IdbSmsStore } = await import('/src/host/browser/idb_sms_store.ts' as string);
+      const { receivedRow, sentRow } = await import('/src/host/sms_row.ts' as string);
       const store = new IdbSmsStore(names.phoneStorageNames(phoneNumber).smsDatabase);
       await store.insertMany(
-        seeds.map((sms: SeedSms) => ({
-          type: sms.direction === 'received' ? '1' : '2',
-          address: sms.address,
-          date: String(sms.date),
-          date_sent: String(sms.date),
-          read: '1',
-          seen: '1',
-          protocol: null,
-          status: '-1',
-          sub_id: '1',
-          subject: null,
-          body: sms.body,
-        })),
+        seeds.map((sms: SeedSms) => (sms.direction === 'received' ? receivedRow : sentRow)(sms)),
       );
     },
     [phone, rows] as const,
@@ -61,6 +50,12 @@ async function openChat(screen: Page | FrameLocator, name: string): Promise<void
 }
 
 const bubbles = (screen: Page | FrameLocator) => screen.locator('.speech-bubble');
+
+/** How far the conversation is scrolled up from its newest message, in px. */
+const distanceFromEnd = (page: Page) =>
+  page
+    .getByRole('region', { name: 'Messages' })
+    .evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
 
 /** Records, from the first paint on, whether the loading spinner showed before any bubble. */
 async function watchFirstContent(page: Page): Promise<void> {
@@ -80,8 +75,8 @@ async function watchFirstContent(page: Page): Promise<void> {
 
 test.describe('chat page', () => {
   for (const { use12HourClock, received, sent } of [
-    { use12HourClock: true, received: 'Received at 12:5 p.m.', sent: 'Sent at 12:5 a.m.' },
-    { use12HourClock: false, received: 'Received at 12:5', sent: 'Sent at 0:5' },
+    { use12HourClock: true, received: 'Received at 12:05 PM', sent: 'Sent at 12:05 AM' },
+    { use12HourClock: false, received: 'Received at 12:05', sent: 'Sent at 0:05' },
   ]) {
     test(`opens on the loading screen, then shows bubbles by side (12-hour clock ${use12HourClock})`, async ({
       page,
@@ -174,6 +169,46 @@ test.describe('chat page', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(field).toHaveValue('hello');
     expect(await readSmsRows(page, PHONE_A)).toEqual([]);
+  });
+
+  test('the newest message stays in view while the field grows; focus lands on the page and stays in the bar', async ({
+    page,
+  }) => {
+    await seedPhone(page, PHONE_A, { contacts: [{ name: 'Max', phoneNumber: PHONE_B }] });
+    const start = Date.UTC(2026, 0, 1);
+    await storeManySms(
+      page,
+      PHONE_A,
+      Array.from({ length: 40 }, (_, i) => ({
+        address: PHONE_B,
+        direction: i % 2 === 0 ? 'sent' : 'received',
+        date: start + i * 60_000,
+        body: `message ${i}`,
+      })),
+    );
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+    await openChat(page, 'Max');
+    await expect(page.getByRole('heading', { name: 'Max' })).toBeFocused();
+    const newest = page.locator('.speech-bubble p', { hasText: /^message 39$/ });
+    await expect(newest).toBeInViewport();
+
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await field.click();
+    await expect(page.locator('.message-bar-box')).toHaveCSS('outline-style', 'solid');
+    for (const line of ['one', 'two', 'three', 'four', 'five']) {
+      await page.keyboard.type(line);
+      await page.keyboard.press('Shift+Enter');
+    }
+    expect((await field.boundingBox())?.height).toBeGreaterThan(100);
+    await expect.poll(() => distanceFromEnd(page)).toBeLessThanOrEqual(1);
+
+    // Without a key the send turns the bar into the banner and back: the focus goes along.
+    await page.getByRole('button', { name: 'Send' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Dismiss' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(field).toBeFocused();
+    await expect.poll(() => distanceFromEnd(page)).toBeLessThanOrEqual(1);
   });
 
   test('a typed text that starts with the marker is taken for a failure when sent unencrypted', async ({

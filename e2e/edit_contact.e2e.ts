@@ -49,6 +49,26 @@ test.describe('edit contact page', () => {
     await expect(badge(page, 'Carol')).toBeVisible();
   });
 
+  test('at 360 px the longer key hint and the widest 20-character key fit the key field', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openWithContacts(page, { allowUnencryptedMessages: true });
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    const key = field(page, 'Encryption Key, 0=No Key');
+    const hintFits = await key.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, '::placeholder');
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) return false;
+      context.font = `${style.fontSize} ${style.fontFamily}`;
+      const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+      return context.measureText(input.placeholder).width + padding <= input.clientWidth;
+    });
+    expect(hintFits).toBe(true);
+    await key.fill('W'.repeat(20));
+    expect(await key.evaluate((input) => input.scrollWidth <= input.clientWidth)).toBe(true);
+  });
+
   test('invalid new contact: the dialog keeps the entries on Escape, OK goes home', async ({
     page,
   }) => {

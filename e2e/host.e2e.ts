@@ -36,7 +36,8 @@ test.describe('SMS network', () => {
 
     const row = page.getByTestId('traffic-row');
     await expect(row).toHaveCount(1);
-    await expect(row).toContainText(`${PHONE_A}${PHONE_B}2${body}`);
+    // 111 characters of the GSM 7-bit alphabet travel as one SMS.
+    await expect(row).toContainText(`${PHONE_A}${PHONE_B}1${body}`);
     await expect(page.locator('.traffic img')).toHaveCount(0);
   });
 
@@ -212,5 +213,44 @@ test.describe('permission prompt', () => {
   test('shows an error instead of starting for a malformed phone number', async ({ page }) => {
     await page.goto(`/phone.html?phone=${encodeURIComponent('15550100<b>')}`);
     await expect(page.getByText('"15550100<b>" is not a phone number')).toBeVisible();
+  });
+});
+
+test.describe('simulator page', () => {
+  test('the traffic panel keeps ciphertext readable beside the phones, and moves below them when narrow', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await openSimulator(page, { permissions: 'sms:granted' });
+    // A 160-character message as the app sends it: about 280 characters of ciphertext.
+    const ciphertext = `\u260D${'Q'.repeat(280)}`;
+    await injectSms(page, { from: PHONE_A, to: PHONE_B, body: ciphertext });
+    const row = page.getByTestId('traffic-row');
+    await expect(row).toHaveCount(1);
+    expect((await row.locator('td.body').boundingBox())?.width).toBeGreaterThanOrEqual(300);
+    expect((await row.boundingBox())?.height).toBeLessThanOrEqual(120);
+    const phoneBottom = async () => {
+      const box = await page.locator(`iframe[data-phone="${PHONE_B}"]`).boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    };
+    const panelTop = async () => (await page.locator('.traffic').boundingBox())?.y ?? 0;
+    expect(await panelTop()).toBeLessThan(await phoneBottom());
+
+    await page.setViewportSize({ width: 1000, height: 900 });
+    expect(await panelTop()).toBeGreaterThan(await phoneBottom());
+  });
+
+  test('loads without a failed request, and takes the README address of one phone as written', async ({
+    page,
+  }) => {
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    await openSimulator(page, { permissions: 'sms:granted' });
+    await page.goto('/phone.html?phone=+15550100&permissions=sms:granted,storage:granted');
+    await expect(page.getByRole('heading', { name: "Talvo – For Privacy's Sake" })).toBeVisible();
+    expect(await readSmsRows(page, PHONE_A)).toEqual([]);
+    expect(failed).toEqual([]);
   });
 });

@@ -115,7 +115,7 @@ test('two phones share a key and talk privately', async ({ page }) => {
   });
   await openChat(alice, 'Bob');
   await expect(alice.locator('.chat-page')).toHaveCSS('background-color', BUBBLY_BACKGROUND);
-  await expect(bubbles(alice, 'sent').first()).toContainText(/Sent at \d{1,2}:\d{1,2} [ap]\.m\./);
+  await expect(bubbles(alice, 'sent').first()).toContainText(/Sent at \d{1,2}:\d{2} [AP]M/);
 
   // Alice keeps logs, wipes every key; her next message is refused before it leaves.
   await button(alice, 'Go back').click();

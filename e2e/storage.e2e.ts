@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openPhone, PHONE_A, test } from './fixtures';
+import { expect, openPhone, PHONE_A, seedPhone, test } from './fixtures';
 
 const firstKey = 'Kx7pQ2mZ9vR4tY1wB8nC';
 const secondKey = 'clé-Ключ-鍵-secret';
@@ -134,4 +134,79 @@ test('contacts, keys and settings survive a reload, and no key is stored in clea
   for (const key of [firstKey, secondKey]) {
     expect(stored.texts.filter((text) => text.includes(key))).toEqual([]);
   }
+});
+
+test('a stored contact list that cannot be read is not written over: the save is refused aloud', async ({
+  page,
+}) => {
+  await seedPhone(page, PHONE_A, {
+    keys: [['Alice', 'alice-key']],
+    settings: { allowUserFeedbackDialog: false },
+    preferences: { contacts: 'written by something else' },
+  });
+  await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+  await page.getByRole('button', { name: 'Add contact' }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Carol');
+  await page.getByRole('textbox', { name: 'Phone Number (international)' }).fill('+15550102');
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  const popup = page.getByRole('alertdialog', { name: 'Failed to save contact' });
+  await expect(popup.getByRole('textbox', { name: 'Error details' })).toHaveValue(
+    /^The stored contact list could not be read, so it was not written over\./,
+  );
+  await page.screenshot({ path: test.info().outputPath('contact-save-refused.png') });
+
+  await page.reload();
+  await started(page);
+  const stored = await everythingStored(page);
+  expect(stored.texts.filter((text) => text.includes('written by something else'))).toHaveLength(1);
+  expect(stored.texts.join('\n')).not.toContain('Carol');
+});
+
+test('a contact whose stored key cannot be read gets nothing in clear, even with unencrypted sending on', async ({
+  page,
+}) => {
+  await seedPhone(page, PHONE_A, {
+    contacts: [{ name: 'Alice', phoneNumber: '+15550101' }],
+    keys: [['Alice', 'alice-key']],
+    settings: { allowUserFeedbackDialog: false, allowUnencryptedMessages: true },
+  });
+  // A flipped byte in the one sealed record, as a damaged disk would leave it.
+  await page.evaluate(async (phone) => {
+    const names = await import('/src/platform/browser/storage_names.ts' as string);
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(names.phoneStorageNames(phone).secureDatabase);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = database.transaction('entries', 'readwrite').objectStore('entries');
+    const cursorRequest = store.openCursor();
+    await new Promise<void>((resolve) => {
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (!cursor) return resolve();
+        const data = new Uint8Array(cursor.value.value.data.slice(0));
+        data[0] = (data[0] ?? 0) ^ 1;
+        cursor.update({ ...cursor.value, value: { ...cursor.value.value, data: data.buffer } });
+        resolve();
+      };
+    });
+    database.close();
+  }, PHONE_A);
+  await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+  await page.getByRole('button', { name: /^Alice/ }).click();
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill('meet at noon');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'The stored key for this contact could not be read, so nothing was sent',
+  );
+  await page.screenshot({ path: test.info().outputPath('key-unreadable-banner.png') });
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(field).toHaveValue('meet at noon');
+  const sent = await page.evaluate(async (phone) => {
+    const data = await import('/src/host/browser/phone_data.ts' as string);
+    return (await data.readSmsRows(phone)).length;
+  }, PHONE_A);
+  expect(sent).toBe(0);
 });

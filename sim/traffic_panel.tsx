@@ -1,4 +1,5 @@
-import { type SmsPacket, smsSegmentCount } from '../src/host/sms_network';
+import type { SmsPacket } from '../src/host/sms_network';
+import { smsCount } from '../src/messaging/sms_count';
 
 const SHOWN = 500;
 
@@ -24,8 +25,10 @@ export function TrafficPanel({ packets }: { packets: readonly SmsPacket[] }) {
               <th>Time</th>
               <th>From</th>
               <th>To</th>
-              <th title="SMS segments in UCS-2">SMS</th>
-              <th>Body</th>
+              <th title="SMS segments: GSM 7-bit alphabet when the body fits it, else UCS-2">
+                SMS
+              </th>
+              <th className="body-heading">Body</th>
             </tr>
           </thead>
           <tbody>
@@ -34,8 +37,10 @@ export function TrafficPanel({ packets }: { packets: readonly SmsPacket[] }) {
                 <td className="nowrap">{timeText(packet.sentAt)}</td>
                 <td className="nowrap">{packet.from}</td>
                 <td className="nowrap">{packet.to}</td>
-                <td className="segments">{smsSegmentCount(packet.body)}</td>
-                <td className="body">{packet.body}</td>
+                <td className="segments">{smsCount(packet.body)}</td>
+                <td className="body" title={packet.body}>
+                  <div className="body-text">{packet.body}</div>
+                </td>
               </tr>
             ))}
           </tbody>

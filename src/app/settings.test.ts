@@ -68,32 +68,15 @@ describe('Settings', () => {
   });
 
   it.each([
-    ['a text for a boolean', 'allowWipeoutTime', 'yes'],
-    ['a fraction for the days', 'wipeoutTime', 1.5],
-    ['a text for the days', 'wipeoutTime', '3'],
-    ['a number for the colour set', 'colorSet', 3],
-  ])('fails at %s: earlier keys applied, that key and later ones kept', (_name, key, bad) => {
+    ['a text for a boolean', 'allowWipeoutTime', 'yes', false],
+    ['a number for the colour set', 'colorSet', 3, 'Default'],
+    ['a fraction for the days', 'wipeoutTime', 1.5, 7],
+    ['a text for the days', 'wipeoutTime', '3', 7],
+    ['negative days', 'wipeoutTime', -1, 7],
+  ])('%s costs that setting alone, which is reported', (_name, key, bad, kept) => {
     Settings.fromMap({ ...OTHER_MAP, colorSet: 'Playa' });
-    const before = Settings.toMap();
-    const order = [
-      'keepLogs',
-      'showEncryptionKeyInEditContact',
-      'showMessageBarHints',
-      'allowWipeoutTime',
-      'wipeoutTime',
-      'colorSet',
-      'allowUnencryptedMessages',
-      'allowUserFeedbackDialog',
-      'use12HourClock',
-    ];
-    expect(() => Settings.fromMap({ ...START_MAP, [key]: bad })).toThrow(TypeError);
-    const failedAt = order.indexOf(key);
-    const expected = Object.fromEntries(
-      order.map((name, index) => [
-        name,
-        (index < failedAt ? START_MAP : before)[name as keyof typeof START_MAP],
-      ]),
-    );
-    expect(Settings.toMap()).toEqual(expected);
+    const rejected = Settings.fromMap({ ...OTHER_MAP, [key]: bad });
+    expect(rejected.map(String)).toEqual([expect.stringContaining(`"${key}"`)]);
+    expect(Settings.toMap()).toEqual({ ...OTHER_MAP, [key]: kept });
   });
 });

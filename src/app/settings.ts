@@ -48,29 +48,30 @@ export const Settings = {
   },
 
   /**
-   * Applies the map key by key; a value of the wrong type throws at that key, leaving
-   * the keys before it applied and the rest unchanged.
+   * Applies the map key by key. A value of the wrong type, or a day count that is negative
+   * or not a whole number, costs that setting alone: it takes its default. Yields one error
+   * per value not taken, for the caller to log.
    */
-  fromMap(map: SettingsMap): void {
-    readBoolean(map, 'keepLogs');
-    readBoolean(map, 'showEncryptionKeyInEditContact');
-    readBoolean(map, 'showMessageBarHints');
-    readBoolean(map, 'allowWipeoutTime');
-    const days = map.wipeoutTime;
-    if (days !== undefined && days !== null) {
-      if (typeof days !== 'number' || !Number.isSafeInteger(days)) {
-        throw new TypeError(`Setting "wipeoutTime" is not an integer: ${JSON.stringify(days)}`);
+  fromMap(map: SettingsMap): TypeError[] {
+    const rejected: TypeError[] = [];
+    const take = (apply: () => void): void => {
+      try {
+        apply();
+      } catch (error) {
+        if (!(error instanceof TypeError)) throw error;
+        rejected.push(error);
       }
-      Settings.wipeoutTime = days;
-    }
-    const name = map.colorSet;
-    if (name !== undefined && name !== null && typeof name !== 'string') {
-      throw new TypeError(`Setting "colorSet" is not a text: ${JSON.stringify(name)}`);
-    }
-    Settings.colorSet = getColorSetFromName(name ?? 'default');
-    readBoolean(map, 'allowUnencryptedMessages');
-    readBoolean(map, 'allowUserFeedbackDialog');
-    readBoolean(map, 'use12HourClock');
+    };
+    take(() => readBoolean(map, 'keepLogs'));
+    take(() => readBoolean(map, 'showEncryptionKeyInEditContact'));
+    take(() => readBoolean(map, 'showMessageBarHints'));
+    take(() => readBoolean(map, 'allowWipeoutTime'));
+    take(() => readDays(map));
+    take(() => readColorSet(map));
+    take(() => readBoolean(map, 'allowUnencryptedMessages'));
+    take(() => readBoolean(map, 'allowUserFeedbackDialog'));
+    take(() => readBoolean(map, 'use12HourClock'));
+    return rejected;
   },
 };
 
@@ -82,9 +83,29 @@ function readBoolean(map: SettingsMap, key: BooleanKey): void {
   const value = map[key];
   if (value === undefined || value === null) return;
   if (typeof value !== 'boolean') {
-    throw new TypeError(`Setting "${key}" is not a boolean: ${JSON.stringify(value)}`);
+    Settings[key] = defaults()[key];
+    throw new TypeError(`Setting "${key}" is not a boolean`);
   }
   Settings[key] = value;
+}
+
+/** A day count that no settings page writes counts as unset. */
+function readDays(map: SettingsMap): void {
+  const days = map.wipeoutTime;
+  if (days === undefined || days === null) return;
+  if (typeof days !== 'number' || !Number.isSafeInteger(days) || days < 0) {
+    throw new TypeError('Setting "wipeoutTime" is not a whole number of days');
+  }
+  Settings.wipeoutTime = days;
+}
+
+function readColorSet(map: SettingsMap): void {
+  const name = map.colorSet;
+  if (name !== undefined && name !== null && typeof name !== 'string') {
+    Settings.colorSet = talvoColorSet();
+    throw new TypeError('Setting "colorSet" is not a text');
+  }
+  Settings.colorSet = getColorSetFromName(name ?? 'default');
 }
 
 /** For tests: every setting back to its default. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetStorage } from '../contacts/storage';
+import { SMS_CONSTANTS } from '../host/sms_constants';
 import { resetSmsConstants, SmsConstants } from '../messaging/sms';
-import { ANDROID_SMS_CONSTANTS as SMS_CONSTANTS } from '../messaging/sms_test_fixture';
 import { formatIsoLocal, parseIsoLocal } from '../platform/clock';
 import { resetLoggingFacility } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
@@ -49,6 +50,7 @@ const storedLastLogon = (): string | undefined => {
 beforeEach(() => {
   resetSettings();
   resetCommonObject();
+  resetStorage();
   resetLoggingFacility();
   resetSmsConstants();
   memory = createMemoryPlatform(async (method): Promise<ChannelValue> => {

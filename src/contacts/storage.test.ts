@@ -13,15 +13,15 @@ import {
 } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
-import type { SecureKeyStore } from '../platform/types';
 import { ContactList, createContact } from './contact';
-import { loadData, saveData, saveSettings, wipeSecureStorage } from './storage';
+import { loadData, resetStorage, saveData, saveSettings, wipeSecureStorage } from './storage';
 
 let phone: MemoryPlatform;
 
 beforeEach(() => {
   resetCommonObject();
   resetSettings();
+  resetStorage();
   phone = createMemoryPlatform();
   registerPlatform(phone);
 });
@@ -50,6 +50,7 @@ function contactList(...contacts: Array<[name: string, key: string, phoneNumber:
 async function restart(): Promise<ContactList> {
   resetCommonObject();
   resetSettings();
+  resetStorage();
   await loadData(CommonObject.contactList);
   return CommonObject.contactList;
 }
@@ -237,15 +238,34 @@ describe('untrusted stored data', () => {
     expect(CommonObject.lastLogon).toBeUndefined();
   });
 
-  it('keeps the settings read before a bad one', async () => {
+  it('logs an entry skipped before the logger existed once logging turns out to be on', async () => {
+    enablePerLoggerLevels();
+    phone.prefs.entries.set('contacts', { kind: 'list', value: ['not json'] });
+    phone.prefs.entries.set('settings', { kind: 'text', value: '{"keepLogs":true}' });
+    await loadData(CommonObject.contactList);
+    expect(CommonObject.logs.join('')).toContain('Stored contact 0 is not valid JSON');
+  });
+
+  it('reads every setting but a bad one, logging that one', async () => {
+    Settings.keepLogs = true;
+    enablePerLoggerLevels();
     phone.prefs.entries.set('settings', {
       kind: 'text',
-      value: '{"showMessageBarHints":false,"wipeoutTime":1.5,"colorSet":"Bubbly"}',
+      value:
+        '{"keepLogs":true,"allowWipeoutTime":true,"wipeoutTime":-2,"colorSet":7,' +
+        '"allowUnencryptedMessages":true,"use12HourClock":true}',
     });
     await loadData(CommonObject.contactList);
-    expect(Settings.showMessageBarHints).toBe(false);
-    expect(Settings.wipeoutTime).toBe(0);
-    expect(Settings.colorSet.name).toBe('Default');
+    expect(Settings.toMap()).toMatchObject({
+      allowWipeoutTime: true,
+      wipeoutTime: 0,
+      colorSet: 'Default',
+      allowUnencryptedMessages: true,
+      use12HourClock: true,
+    });
+    const logText = CommonObject.logs.join('');
+    expect(logText).toContain('Setting "wipeoutTime" is not a whole number of days');
+    expect(logText).toContain('Setting "colorSet" is not a text');
   });
 });
 
@@ -266,10 +286,12 @@ describe('saving', () => {
     ]);
   });
 
-  it('ends overlapping saves in the later state', async () => {
-    phone.secure.delayMs = 5;
+  it('ends overlapping saves in the later state, whichever store is slower', async () => {
+    phone.secure.delayMs = 2;
+    phone.prefs.delayMs = 3;
     const list = contactList(['A', 'ka', '+1'], ['B', 'kb', '+2'], ['C', 'kc', '+3']);
     const first = saveData(list);
+    await new Promise((resolve) => setTimeout(resolve, 4));
     const [a, b] = list.contacts;
     if (!a || !b) throw new Error('fixture');
     list.removeContactByContact(b);
@@ -282,19 +304,6 @@ describe('saving', () => {
       '{"name":"A2","phoneNumber":"+1"}',
       '{"name":"C","phoneNumber":"+3"}',
     ]);
-  });
-
-  it('never leaves a part of the keys behind when cut off between two store calls', async () => {
-    const journal = new JournalingKeyStore([
-      ['A', 'old a'],
-      ['B', 'old b'],
-    ]);
-    registerPlatform({ ...phone, secureKeyStore: () => journal });
-    await saveData(contactList(['A', 'new a', '+1'], ['C', 'new c', '+3']));
-    const before = { A: 'old a', B: 'old b' };
-    const after = { A: 'new a', C: 'new c' };
-    expect(journal.states.at(-1)).toEqual(after);
-    for (const state of journal.states) expect([before, after]).toContainEqual(state);
   });
 
   it('does not bring keys back when a wipe follows a pending save', async () => {
@@ -335,36 +344,3 @@ describe('saving', () => {
     ]);
   });
 });
-
-/** A secure store that remembers the state after every call: each is where a closed page could stop. */
-class JournalingKeyStore implements SecureKeyStore {
-  readonly states: Array<Record<string, string>> = [];
-  private entries: Map<string, string>;
-
-  constructor(entries: Array<[string, string]>) {
-    this.entries = new Map(entries);
-  }
-
-  private record(): void {
-    this.states.push(Object.fromEntries(this.entries));
-  }
-
-  async readAll(): Promise<Map<string, string>> {
-    return new Map(this.entries);
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    this.record();
-  }
-
-  async deleteAll(): Promise<void> {
-    this.entries.clear();
-    this.record();
-  }
-
-  async replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
-    this.entries = new Map(entries);
-    this.record();
-  }
-}

@@ -1,11 +1,37 @@
 import { CommonObject } from '../app/common_object';
 import type { PageContext } from '../app/page_context';
 import { Settings, type SettingsMap } from '../app/settings';
-import { createLogger, Level, log, logFailure, logInfo } from '../logging/log';
+import {
+  createLogger,
+  holdRecordsUntilLogger,
+  Level,
+  log,
+  logFailure,
+  logInfo,
+  releaseHeldRecords,
+} from '../logging/log';
 import { parseIsoLocal } from '../platform/clock';
 import { platform } from '../platform/registry';
-import type { PreferencesStore } from '../platform/types';
+import { SerialQueue } from '../platform/serial_queue';
+import type { KeyEntries, PreferencesStore } from '../platform/types';
 import { type Contact, type ContactList, createContact } from './contact';
+import {
+  CONTACT_SAVE_FAILED_TITLE,
+  CONTACTS_UNREADABLE_TEXT,
+  reportFailure,
+} from './storage_failures';
+import {
+  forgetStoredKeys,
+  isKeyUnknown,
+  lastStoredEntries,
+  markKeyKnown,
+  markKeyUnknown,
+  rememberStoredName,
+  resetStoredKeys,
+  setLastStoredEntries,
+  storedNameOf,
+  unknownKeyContacts,
+} from './stored_keys';
 
 const CONTACTS_KEY = 'contacts';
 const SETTINGS_KEY = 'settings';
@@ -22,22 +48,14 @@ export interface SaveSettingsOptions {
  * Saves and key wipes run one after another, so a later save always lands after an
  * earlier one, whatever the stores do with overlapping calls.
  */
-let storeQueue: Promise<void> = Promise.resolve();
+let storeQueue = new SerialQueue();
 
-/**
- * Set when the keys could not be read at start: the contacts then hold empty keys that
- * are not the stored ones, and a key save must not write them over the real keys.
- */
-let storedKeysUnread = false;
-
-function enqueue<T>(job: () => Promise<T>): Promise<T> {
-  const result = storeQueue.then(job);
-  storeQueue = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  return result;
-}
+/** Set while the secure key store as a whole could not be read since start. */
+let keyStoreUnread = false;
+/** Set while the stored contact list could not be read: a save must not write over it. */
+let contactsUnread = false;
+/** Set from a wipe until its delete has gone through: no key is written before that. */
+let wipePending = false;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -83,10 +101,16 @@ function readableContacts(texts: readonly string[]): Contact[] {
   return contacts;
 }
 
-/** A preference that cannot be read counts as missing, so it does not stop the others loading. */
-async function readReported<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+/**
+ * A preference that cannot be read counts as missing, so it does not stop the others
+ * loading; `missing` stands in for an entry that is simply not there.
+ */
+async function readReported<T>(
+  read: () => Promise<T | undefined>,
+  missing?: T,
+): Promise<T | undefined> {
   try {
-    return await read();
+    return (await read()) ?? missing;
   } catch (error) {
     logFailure(Level.FINEST, 'Failed to load data ', error);
     return undefined;
@@ -119,40 +143,72 @@ function settingsSummary(): string {
  * what cannot be read keeps its value at process start.
  */
 export async function loadData(contactList: ContactList): Promise<void> {
+  holdRecordsUntilLogger();
   let keyLoading: Promise<void> | undefined;
+  contactsUnread = true;
   try {
     const preferences = await platform().preferences();
-    const contactTexts = (await readReported(() => preferences.getStringList(CONTACTS_KEY))) ?? [];
+    const contactTexts = await readReported(() => preferences.getStringList(CONTACTS_KEY), []);
+    if (contactTexts) contactsUnread = false;
     const settingsText = await readReported(() => preferences.getString(SETTINGS_KEY));
     const lastLogonText = await readReported(() => preferences.getString(LAST_LOGON_KEY));
     CommonObject.lastLogon = lastLogonText === undefined ? undefined : parseIsoLocal(lastLogonText);
-    contactList.replaceAll(readableContacts(contactTexts));
+    contactList.replaceAll(readableContacts(contactTexts ?? []));
     // A failed key loading leaves the keys empty and is not reported.
-    keyLoading = loadKeys(contactList).catch(() => {
-      storedKeysUnread = true;
-    });
-    if (settingsText !== undefined) Settings.fromMap(parseSettings(settingsText));
+    keyLoading = loadKeys(contactList).catch(() => undefined);
+    if (settingsText !== undefined) {
+      for (const rejected of Settings.fromMap(parseSettings(settingsText))) {
+        logFailure(Level.FINEST, 'Failed to load data ', rejected);
+      }
+    }
     if (Settings.keepLogs) await createLogger();
   } catch (error) {
     logFailure(Level.FINEST, 'Failed to load data ', error);
   }
   await keyLoading;
+  releaseHeldRecords();
 }
 
-/** Gives each contact the key stored under its name; a key of no contact stays in the store. */
+/**
+ * Gives each contact the key stored under its name; a key of no contact stays in the store.
+ * Contacts left without a key while some stored key could not be read have an unknown key.
+ */
 export async function loadKeys(contactList: ContactList): Promise<void> {
-  const entries = await platform().secureKeyStore().readAll();
+  for (const contact of contactList.contacts) rememberStoredName(contact);
+  let entries: KeyEntries;
+  try {
+    entries = await platform().secureKeyStore().readAll();
+  } catch (error) {
+    keyStoreUnread = true;
+    setLastStoredEntries(undefined);
+    for (const contact of contactList.contacts) markKeyUnknown(contact);
+    logFailure(Level.FINEST, 'Failed to load keys', error);
+    throw error;
+  }
   logInfo('Loading keys');
+  const keyed = new Set<Contact>();
   for (const [name, key] of entries) {
     const contact = contactList.at(contactList.findContactIndexByName(name));
     if (contact) {
       contact.encryptionKey = key;
+      keyed.add(contact);
       contactList.notifyListeners();
     } else {
       log(Level.FINER, 'Failed to modify contact to have key');
     }
   }
+  logUnreadableRecords(entries.unreadableRecords);
+  if (entries.unreadableRecords > 0) {
+    for (const contact of contactList.contacts) if (!keyed.has(contact)) markKeyUnknown(contact);
+  }
+  setLastStoredEntries(new Map(entries));
   logInfo('Keys loaded');
+}
+
+function logUnreadableRecords(count: number): void {
+  for (let record = 1; record <= count; record += 1) {
+    log(Level.FINER, `Failed to read stored key record ${record} of ${count}; it stays stored`);
+  }
 }
 
 /**
@@ -160,53 +216,140 @@ export async function loadKeys(contactList: ContactList): Promise<void> {
  * all three are written; a later call's state is the one left in the stores.
  */
 export function saveData(contactList: ContactList): Promise<void> {
-  return enqueue(() => writeData(contactList));
+  return storeQueue.run(() => writeData(contactList));
 }
 
+/**
+ * New keys first, then the list, then the removal of keys no longer listed: a save cut off
+ * at any point leaves every listed contact's key findable under its name.
+ */
 async function writeData(contactList: ContactList): Promise<void> {
-  const sideSaves: Promise<void>[] = [];
+  let settingsSave: Promise<void> | undefined;
   try {
     logInfo('Saving data...');
     const preferences = await platform().preferences();
+    if (contactsUnread && !(await rereadStoredContacts(preferences, contactList))) return;
+    const keysReady = await prepareKeyStore(contactList).then(
+      () => true,
+      (error: unknown) => keySaveFailed(error),
+    );
+    // Both taken at once, so the list and the keys written describe the same contacts.
     const entryTexts = contactList.contacts.map(contactEntryText);
-    // The key save has no failure handler of its own; its failure is not reported.
-    sideSaves.push(saveKeys(contactList).catch(() => undefined));
-    sideSaves.push(saveSettings({ sharedPreferences: preferences }));
+    const entries = listedKeys(contactList);
+    settingsSave = saveSettings({ sharedPreferences: preferences });
+    const keysSaved =
+      keysReady &&
+      (await saveKeys(entries).then(
+        () => true,
+        (error: unknown) => keySaveFailed(error),
+      ));
     await preferences.setStringList(CONTACTS_KEY, entryTexts);
     logInfo('Data saved');
+    if (keysSaved) await removeUnlistedKeys(entries);
   } catch (error) {
     logFailure(Level.FINEST, 'Failed to save data ', error);
   }
-  await Promise.all(sideSaves);
+  await settingsSave;
 }
 
 /**
- * Rewrites the secure store from the list in one atomic step, so that a save cut off
- * half-way leaves the previous keys rather than some of them. Rejects when the store fails.
+ * The stored list is written over only once it could be read: its contacts that are not in
+ * memory join the list first. False, with the user told, while it still cannot be read.
  */
-export async function saveKeys(contactList: ContactList): Promise<void> {
-  logInfo('Saving keys...');
-  if (storedKeysUnread) await recoverUnreadKeys(contactList);
-  // One entry per name; of two contacts with the same name the later one's key wins.
-  const entries = new Map(
-    contactList.contacts.map((contact) => [contact.name, contact.encryptionKey] as const),
+async function rereadStoredContacts(
+  preferences: PreferencesStore,
+  contactList: ContactList,
+): Promise<boolean> {
+  let texts: string[] | undefined;
+  try {
+    texts = await preferences.getStringList(CONTACTS_KEY);
+  } catch (error) {
+    logFailure(Level.FINEST, 'Failed to save data ', error);
+    reportFailure(CONTACT_SAVE_FAILED_TITLE, CONTACTS_UNREADABLE_TEXT);
+    return false;
+  }
+  contactsUnread = false;
+  const missing = readableContacts(texts ?? []).filter(
+    (stored) => contactList.findContactIndexByName(stored.name) === -1,
   );
-  await platform()
-    .secureKeyStore()
-    .replaceAll([...entries]);
+  if (missing.length === 0) return true;
+  for (const contact of missing) {
+    rememberStoredName(contact);
+    markKeyUnknown(contact);
+  }
+  // Their keys are read from the store by the key save that follows.
+  keyStoreUnread = true;
+  contactList.replaceAll([...missing, ...contactList.contacts]);
+  contactList.notifyListeners();
+  return true;
+}
+
+function keySaveFailed(error: unknown): false {
+  setLastStoredEntries(undefined);
+  logFailure(Level.FINEST, 'Failed to save keys', error);
+  return false;
+}
+
+/** A wipe whose delete failed is done first; keys that could not be read are looked up again. */
+async function prepareKeyStore(contactList: ContactList): Promise<void> {
+  if (wipePending) {
+    await platform().secureKeyStore().deleteAll();
+    wipePending = false;
+    setLastStoredEntries(new Map());
+  }
+  if (keyStoreUnread) await recoverUnreadKeys(contactList);
+}
+
+/** One entry per name for every known key; of two contacts with the same name the later wins. */
+function listedKeys(contactList: ContactList): Map<string, string> {
+  return new Map(
+    contactList.contacts
+      .filter((contact) => !isKeyUnknown(contact))
+      .map((contact) => [contact.name, contact.encryptionKey] as const),
+  );
+}
+
+/** Writes every entry the store does not hold yet; keeps every other stored key. */
+export async function saveKeys(entries: ReadonlyMap<string, string>): Promise<void> {
+  logInfo('Saving keys...');
+  const store = platform().secureKeyStore();
+  const stored = lastStoredEntries();
+  const written = new Map(stored);
+  for (const [name, key] of entries) {
+    if (stored?.get(name) === key) continue;
+    await store.write(name, key);
+    written.set(name, key);
+  }
+  setLastStoredEntries(stored ? written : undefined);
   logInfo('Keys saved');
 }
 
+/** Leaves the store with exactly the listed keys (and any record it cannot read). */
+async function removeUnlistedKeys(entries: ReadonlyMap<string, string>): Promise<void> {
+  const stored = lastStoredEntries();
+  if (stored && [...stored.keys()].every((name) => entries.has(name))) return;
+  setLastStoredEntries(undefined);
+  await platform()
+    .secureKeyStore()
+    .replaceAll([...entries]);
+  setLastStoredEntries(new Map(entries));
+}
+
 /**
- * Gives every contact still without a key the one stored under its name, before the store
- * is rewritten. Rejects (and so writes nothing) while the store still cannot be read.
+ * Gives every contact whose key is unknown the one stored under the name it was read
+ * with, before the store is written. Rejects (and so writes nothing) while the store
+ * still cannot be read.
  */
 async function recoverUnreadKeys(contactList: ContactList): Promise<void> {
   const stored = await platform().secureKeyStore().readAll();
-  for (const contact of contactList.contacts) {
-    if (contact.encryptionKey === '') contact.encryptionKey = stored.get(contact.name) ?? '';
+  for (const contact of unknownKeyContacts()) {
+    if (!contactList.contacts.includes(contact)) continue;
+    const key = stored.get(storedNameOf(contact));
+    if (contact.encryptionKey === '' && key !== undefined) contact.encryptionKey = key;
+    if (contact.encryptionKey !== '' || stored.unreadableRecords === 0) markKeyKnown(contact);
   }
-  storedKeysUnread = false;
+  keyStoreUnread = false;
+  setLastStoredEntries(new Map(stored));
 }
 
 /** Stores the settings. Never fails: a failure is shown on the context's page while shown. */
@@ -224,10 +367,27 @@ export async function saveSettings({
   }
 }
 
-/** Empties the secure store once earlier saves are done, so none of them brings a key back. */
+/**
+ * Empties the secure store once earlier saves are done, so none of them brings a key back.
+ * From the call on no stored key counts as unread: a failed delete is retried by the next
+ * key save before it writes anything. Rejects when the delete fails.
+ */
 export function wipeSecureStorage(): Promise<void> {
-  return enqueue(async () => {
+  wipePending = true;
+  keyStoreUnread = false;
+  forgetStoredKeys();
+  return storeQueue.run(async () => {
     await platform().secureKeyStore().deleteAll();
-    storedKeysUnread = false;
+    wipePending = false;
+    setLastStoredEntries(new Map());
   });
+}
+
+/** For tests: the state of a new process. */
+export function resetStorage(): void {
+  storeQueue = new SerialQueue();
+  keyStoreUnread = false;
+  contactsUnread = false;
+  wipePending = false;
+  resetStoredKeys();
 }

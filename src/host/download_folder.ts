@@ -1,6 +1,5 @@
+import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
 import { FileSystemException, type Files } from '../platform/types';
-
-export const DOWNLOAD_DIRECTORY = '/storage/emulated/0/Download';
 
 export interface DownloadFolderOptions {
   /** False simulates a phone without the folder. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
 import { FileSystemException, type Permission, type PermissionStatus } from '../platform/types';
-import { DOWNLOAD_DIRECTORY, DownloadFolder } from './download_folder';
+import { DownloadFolder } from './download_folder';
 import { HostPermissions, type PromptAnswer, parsePermissionPresets } from './permissions';
-import { smsSegmentCount } from './sms_network';
 
 describe('permissions', () => {
   function permissionsAnswering(...answers: PromptAnswer[]) {
@@ -45,12 +45,13 @@ describe('permissions', () => {
   });
 
   it('reads presets of every status and rejects unknown ones', () => {
-    expect(parsePermissionPresets('sms:limited, storage:permanentlyDenied')).toEqual([
+    expect(parsePermissionPresets('sms:limited, storage:permanentlyDenied,camera:denied')).toEqual([
       ['sms', 'limited'],
       ['manageExternalStorage', 'permanentlyDenied'],
+      ['camera', 'denied'],
     ]);
     expect(() => parsePermissionPresets('sms:yes')).toThrow(/status/);
-    expect(() => parsePermissionPresets('camera:granted')).toThrow(/permission/);
+    expect(() => parsePermissionPresets('microphone:granted')).toThrow(/permission/);
   });
 });
 
@@ -84,17 +85,5 @@ describe('Download folder', () => {
     expect(() => folder.createFile(target)).toThrow(FileSystemException);
     expect(() => folder.writeText(target, 'x')).toThrow(message);
     expect(folder.list()).toEqual([]);
-  });
-});
-
-describe('smsSegmentCount', () => {
-  it.each([
-    [0, 1],
-    [70, 1],
-    [71, 2],
-    [134, 2],
-    [135, 3],
-  ])('a body of %s UCS-2 characters costs %s SMS', (length, segments) => {
-    expect(smsSegmentCount('x'.repeat(length))).toBe(segments);
   });
 });

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../platform/serial_queue';
 import type { Permission, PermissionStatus, Permissions } from '../platform/types';
 
 export type PromptAnswer = 'allow' | 'deny';
@@ -24,6 +25,7 @@ const PERMISSION_NAMES: Readonly<Record<string, Permission>> = {
   sms: 'sms',
   storage: 'manageExternalStorage',
   manageExternalStorage: 'manageExternalStorage',
+  camera: 'camera',
 };
 
 /**
@@ -55,7 +57,7 @@ export function isPermissionStatus(value: unknown): value is PermissionStatus {
  * Prompts are shown one at a time.
  */
 export class HostPermissions implements Permissions {
-  private prompts: Promise<unknown> = Promise.resolve();
+  private readonly prompts = new SerialQueue();
 
   constructor(
     private readonly memory: PermissionMemory,
@@ -75,7 +77,7 @@ export class HostPermissions implements Permissions {
   }
 
   private requestOne(permission: Permission): Promise<PermissionStatus> {
-    const answered = this.prompts.then(async () => {
+    return this.prompts.run(async () => {
       const remembered = this.memory.get(permission);
       if (remembered !== undefined && remembered !== 'denied') return remembered;
       const answer = await this.prompt(permission);
@@ -84,7 +86,5 @@ export class HostPermissions implements Permissions {
       this.memory.set(permission, status);
       return status;
     });
-    this.prompts = answered.catch(() => undefined);
-    return answered;
   }
 }

@@ -1,5 +1,5 @@
 /** Android's Telephony values, as the native helper channel hands them over: all texts. */
-export const SMS_CONSTANTS: Readonly<Record<string, string>> = {
+export const SMS_CONSTANTS = {
   MESSAGE_TYPE_ALL: '0',
   MESSAGE_TYPE_INBOX: '1',
   MESSAGE_TYPE_SENT: '2',
@@ -23,11 +23,9 @@ export const SMS_CONSTANTS: Readonly<Record<string, string>> = {
   SUBSCRIPTION_ID: 'sub_id',
   SUBJECT: 'subject',
   BODY: 'body',
-};
+} as const satisfies Readonly<Record<string, string>>;
 
-export const MESSAGE_TYPE_INBOX = '1';
-export const MESSAGE_TYPE_SENT = '2';
-export const STATUS_NONE = '-1';
-export const STATUS_COMPLETE = '0';
+export const { MESSAGE_TYPE_INBOX, MESSAGE_TYPE_SENT, STATUS_NONE, STATUS_COMPLETE } =
+  SMS_CONSTANTS;
 /** The simulated phone has one SIM. */
 export const SUBSCRIPTION_ID = '1';

@@ -1,19 +1,14 @@
+import { SerialQueue } from '../platform/serial_queue';
+import { SingleListenerChannel } from '../platform/single_listener_channel';
 import {
   type ChannelValue,
   type EventChannel,
   type MethodChannel,
   PlatformException,
 } from '../platform/types';
-import { HostEventChannel } from './host_event_channel';
-import {
-  MESSAGE_TYPE_INBOX,
-  MESSAGE_TYPE_SENT,
-  SMS_CONSTANTS,
-  STATUS_NONE,
-  SUBSCRIPTION_ID,
-} from './sms_constants';
+import { SMS_CONSTANTS } from './sms_constants';
 import type { SmsNetwork, SmsPacket } from './sms_network';
-import type { SmsRow } from './sms_row';
+import { receivedRow, type SmsRow, sentRow } from './sms_row';
 import type { SmsStore } from './sms_store';
 
 export const SMS_RECEIVED_EVENT = 'smsreceived';
@@ -56,8 +51,8 @@ export interface SmsHost {
 export function createSmsHost(options: SmsHostOptions): SmsHost {
   const { ownNumber, store, network } = options;
   const now = options.now ?? Date.now;
-  const events = new HostEventChannel();
-  let arrivals: Promise<unknown> = Promise.resolve();
+  const events = new SingleListenerChannel();
+  const arrivals = new SerialQueue();
 
   const requirePermission = (): void => {
     if (options.smsPermitted && !options.smsPermitted()) {
@@ -67,26 +62,19 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
 
   const receive = (sms: IncomingSms): Promise<SmsRow> => {
     // Arrivals are stored one after another, so their notifications follow their order.
-    const stored = arrivals.then(async () => {
+    return arrivals.run(async () => {
       const arrivedAt = now();
-      const row = await store.insert({
-        type: MESSAGE_TYPE_INBOX,
-        address: sms.from,
-        date: String(arrivedAt),
-        date_sent: String(sms.sentAt ?? arrivedAt),
-        read: '0',
-        seen: '0',
-        protocol: '0',
-        status: STATUS_NONE,
-        sub_id: SUBSCRIPTION_ID,
-        subject: null,
-        body: sms.body,
-      });
+      const row = await store.insert(
+        receivedRow({
+          address: sms.from,
+          date: arrivedAt,
+          dateSent: sms.sentAt ?? arrivedAt,
+          body: sms.body,
+        }),
+      );
       events.emit(SMS_RECEIVED_EVENT);
       return row;
     });
-    arrivals = stored.catch(() => undefined);
-    return stored;
   };
 
   const querySms = async (args: ChannelValue): Promise<ChannelValue> => {
@@ -114,19 +102,7 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
     }
     requirePermission();
     const sentAt = now();
-    await store.insert({
-      type: MESSAGE_TYPE_SENT,
-      address: phoneNumber,
-      date: String(sentAt),
-      date_sent: String(sentAt),
-      read: '1',
-      seen: '1',
-      protocol: null,
-      status: STATUS_NONE,
-      sub_id: SUBSCRIPTION_ID,
-      subject: null,
-      body,
-    });
+    await store.insert(sentRow({ address: phoneNumber, date: sentAt, body }));
     network?.send({ id: crypto.randomUUID(), from: ownNumber, to: phoneNumber, body, sentAt });
     return null;
   };

@@ -44,8 +44,3 @@ export function parseSmsPacket(value: unknown): SmsPacket | undefined {
   }
   return { id, from, to, body, sentAt };
 }
-
-/** How many SMS the body costs in UCS-2: 70 characters fit one, a split message carries 67 per part. */
-export function smsSegmentCount(body: string): number {
-  return body.length <= 70 ? 1 : Math.ceil(body.length / 67);
-}

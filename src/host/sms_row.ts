@@ -1,3 +1,10 @@
+import {
+  MESSAGE_TYPE_INBOX,
+  MESSAGE_TYPE_SENT,
+  STATUS_NONE,
+  SUBSCRIPTION_ID,
+} from './sms_constants';
+
 /** The text-based columns of the phone's SMS provider, in its order. */
 export const SMS_COLUMNS = [
   'thread_id',
@@ -26,4 +33,43 @@ export type NewSmsRow = Omit<SmsRow, 'thread_id'>;
 export function rowDateMillis(row: NewSmsRow): number {
   const millis = Number(row.date);
   return row.date !== null && Number.isFinite(millis) ? millis : 0;
+}
+
+/** What makes one SMS; the rest of its row follows from whether it was sent or received. */
+export interface SmsFacts {
+  address: string;
+  /** Milliseconds since 1970. */
+  date: number;
+  /** When the sender sent it; the date when left out. */
+  dateSent?: number;
+  body: string;
+  status?: string;
+}
+
+/** A received SMS as the provider stores it: unread and unseen. */
+export function receivedRow({ address, date, dateSent, body, status }: SmsFacts): NewSmsRow {
+  return {
+    type: MESSAGE_TYPE_INBOX,
+    address,
+    date: String(date),
+    date_sent: String(dateSent ?? date),
+    read: '0',
+    seen: '0',
+    protocol: '0',
+    status: status ?? STATUS_NONE,
+    sub_id: SUBSCRIPTION_ID,
+    subject: null,
+    body,
+  };
+}
+
+/** A sent SMS as the provider stores it: read, and without a protocol. */
+export function sentRow({ address, date, dateSent, body, status }: SmsFacts): NewSmsRow {
+  return {
+    ...receivedRow({ address, date, dateSent, body, status }),
+    type: MESSAGE_TYPE_SENT,
+    read: '1',
+    seen: '1',
+    protocol: null,
+  };
 }

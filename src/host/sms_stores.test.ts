@@ -2,30 +2,17 @@ import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { IdbSmsStore } from './browser/idb_sms_store';
+import { DeviceSmsStore } from './device/device_sms_store';
 import { MemorySmsStore } from './memory_sms_store';
 import { MirroredSmsStore } from './mirrored_sms_store';
-import type { NewSmsRow, SmsRow } from './sms_row';
+import { type NewSmsRow, receivedRow, type SmsRow } from './sms_row';
 import type { SmsStore } from './sms_store';
 
 const ADDRESSES = ['+15550101', '+15550102', '15550101'];
 
-function smsRow(address: string, date: number, body: string): NewSmsRow {
-  return {
-    type: '1',
-    address,
-    date: String(date),
-    date_sent: String(date),
-    read: '0',
-    seen: '0',
-    protocol: '0',
-    status: '-1',
-    sub_id: '1',
-    subject: null,
-    body,
-  };
-}
+const smsRow = (address: string, date: number, body: string): NewSmsRow =>
+  receivedRow({ address, date, body });
 
-/** Newest first by date, the later-stored first on a tie. */
 function expectedBodies(stored: readonly NewSmsRow[], address?: string): string[] {
   return stored
     .map((row, order) => ({ row, order }))
@@ -102,6 +89,7 @@ describe.each([
   ['MemorySmsStore', () => new MemorySmsStore()],
   // Pages of three rows: every few rows start a page, split one or land between two.
   ['IdbSmsStore', () => new IdbSmsStore(newDatabaseName(), 3)],
+  ['DeviceSmsStore', () => new DeviceSmsStore(newDatabaseName())],
 ])('%s', (_name, createStore) => {
   it('answers newest first, later-stored first on a tie, a thread per address', async () => {
     await fc.assert(

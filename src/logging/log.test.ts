@@ -194,22 +194,32 @@ describe('the application logger', () => {
     );
   });
 
-  it('chooses the format by level, prints line by line and buffers every level', async () => {
+  it.each<[keyof typeof Level, string | undefined, (head: string) => string]>([
+    ['CONFIG', undefined, (head: string) => `${head}\n\tthe text\n    `],
+    ['INFO', undefined, (head: string) => `${head}\n\tLevel: INFO\n\tMessage: the text\n    `],
+    [
+      'WARNING',
+      'E',
+      (head: string) => `${head}\n\tLevel: WARNING\n\tError: E\n\tMessage: the text\n    `,
+    ],
+    ...(['FINER', 'FINEST', 'SHOUT'] as const).map(
+      (name) =>
+        [
+          name,
+          'E',
+          (head: string) =>
+            `${head}\n\tLevel: ${name}\n\tError: E\n\tMessage: the text\n\tStack Trace: trace\n    `,
+        ] as [keyof typeof Level, string, (head: string) => string],
+    ),
+  ])('writes a %s record in its own format, printed line by line', async (name, error, text) => {
+    const level = Level[name];
     await createLogger();
     memory.printed.length = 0;
     CommonObject.logs = [];
-    logInfo('info');
-    log(Level.WARNING, 'warn', 'E');
-    logFailure(Level.FINEST, 'finest', new Error('x'));
-    log(Level.CONFIG, 'config');
-    expect(CommonObject.logs.map((text) => text.split('\n')[1])).toEqual([
-      '\tLevel: INFO',
-      '\tLevel: WARNING',
-      '\tLevel: FINEST',
-      '\tconfig',
-    ]);
-    expect(CommonObject.logs[2]).toContain('\n\tStack Trace: Error: x\n');
-    expect(memory.printed).toEqual(CommonObject.logs.flatMap((text) => text.split('\n')));
+    log(level, 'the text', error, error && 'trace');
+    const [entry = ''] = CommonObject.logs;
+    expect(entry).toBe(text(`[${sequenceOf(entry)}] 2024-05-04T18:03:11.204931`));
+    expect(memory.printed).toEqual(entry.split('\n'));
   });
 
   it('keeps one listener and writes a header per call', async () => {

@@ -15,8 +15,30 @@ export const LOGGER_NAME = 'TalvoLogger';
  */
 export function log(level: Level, message: string, error?: unknown, stackTrace?: string): void {
   const logger = CommonObject.logger;
-  if (!Settings.keepLogs || !logger) return;
+  if (!Settings.keepLogs || !logger) {
+    heldRecords?.push([level, message, error, stackTrace]);
+    return;
+  }
   logger.log(level, message, error, stackTrace);
+}
+
+type HeldRecord = [level: Level, message: string, error: unknown, stackTrace: string | undefined];
+
+let heldRecords: HeldRecord[] | undefined;
+
+/**
+ * Start-up reads the stores before it knows whether logging is on; what it logs meanwhile
+ * is held instead of dropped.
+ */
+export function holdRecordsUntilLogger(): void {
+  heldRecords = [];
+}
+
+/** Logs the held records under the log-call guard as it stands now, and stops holding. */
+export function releaseHeldRecords(): void {
+  const records = heldRecords ?? [];
+  heldRecords = undefined;
+  for (const record of records) log(...record);
 }
 
 export function logInfo(message: string): void {
@@ -51,12 +73,14 @@ function head(record: LogRecord): string {
   return `[${record.sequenceNumber}] ${formatIsoLocal(record.time)}`;
 }
 
+export const logFileNameAt = (ms: number): string => `talvologs_${ms}.txt`;
+
 const flag = (value: boolean): string => (value ? 'true' : 'false');
 
 export const LoggingConfiguration = {
   /** The export file's name for the present moment: "talvologs_<ms since 1970>.txt". */
   logFileName(): string {
-    return `talvologs_${Math.floor(platform().clock.nowMicros() / MICROS_PER_MS)}.txt`;
+    return logFileNameAt(Math.floor(platform().clock.nowMicros() / MICROS_PER_MS));
   },
 
   /** The start header: build and device facts, 21 lines ending with four spaces. */

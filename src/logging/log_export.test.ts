@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonObject, resetCommonObject } from '../app/common_object';
 import type { PageContext } from '../app/page_context';
 import { resetSettings, Settings } from '../app/settings';
+import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
 import { enablePerLoggerLevels } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
 import { createLogger, disableLogging, LoggingConfiguration } from './log';
-import { EXPORT_DIRECTORY, exportLogs } from './log_export';
+import { exportLogs } from './log_export';
 
 let phone: MemoryPlatform;
 
@@ -37,10 +38,21 @@ describe('LoggingConfiguration.logFileName', () => {
 });
 
 describe('exportLogs', () => {
+  it('never replaces an earlier export, even when the clock stands still', async () => {
+    CommonObject.logs.push('first');
+    await exportLogs();
+    CommonObject.logs.push('second');
+    await exportLogs();
+    expect(exportedFiles().map((path) => phone.memoryFiles.readText(path))).toEqual([
+      'first',
+      'firstsecond',
+    ]);
+  });
+
   it('writes an empty buffer as an empty file and shows the success dialog', async () => {
     const context = pageContext();
     await exportLogs({ context });
-    const path = `${EXPORT_DIRECTORY}/${LoggingConfiguration.logFileName()}`;
+    const path = `${DOWNLOAD_DIRECTORY}/${LoggingConfiguration.logFileName()}`;
     expect(phone.memoryFiles.files.get(path)?.length).toBe(0);
     expect(context.showHomeDialog).toHaveBeenCalledWith(
       'Logs exported',
@@ -64,15 +76,6 @@ describe('exportLogs', () => {
     expect(phone.memoryFiles.readText(second)).toContain(
       `Message: Logs have been exported to "${first}"`,
     );
-  });
-
-  it('replaces the file of an export in the same millisecond', async () => {
-    CommonObject.logs.push('one\n    ');
-    await exportLogs();
-    CommonObject.logs.push('two\n    ');
-    await exportLogs();
-    expect(exportedFiles()).toHaveLength(1);
-    expect(phone.memoryFiles.readText(exportedFiles()[0] ?? '')).toBe('one\n    two\n    ');
   });
 
   it('shows no dialog over a page left before the outcome, but still writes and logs', async () => {
@@ -114,7 +117,7 @@ describe('exportLogs', () => {
       (p: MemoryPlatform) => {
         p.memoryFiles.failWrites = 'No space left on device';
       },
-      `FileSystemException: No space left on device, path = '${EXPORT_DIRECTORY}/talvologs_1767268800000.txt'`,
+      `FileSystemException: No space left on device, path = '${DOWNLOAD_DIRECTORY}/talvologs_1767268800000.txt'`,
     ],
   ])('%s: error popup with its text and a FINEST record', async (_case, arrange, text) => {
     Settings.keepLogs = true;

@@ -1,10 +1,10 @@
 import { CommonObject } from '../app/common_object';
 import type { PageContext } from '../app/page_context';
+import { MICROS_PER_MS } from '../platform/clock';
+import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
 import { platform } from '../platform/registry';
-import { FileSystemException, PlatformException } from '../platform/types';
-import { Level, LoggingConfiguration, log, logFailure } from './log';
-
-export const EXPORT_DIRECTORY = '/storage/emulated/0/Download';
+import { FileSystemException, type Files, PlatformException } from '../platform/types';
+import { Level, log, logFailure, logFileNameAt } from './log';
 
 /** A refusal found by the export itself; its text form is what the user is shown. */
 class ExportFailure extends Error {
@@ -22,6 +22,22 @@ function isRecoverable(error: unknown): error is Error {
   );
 }
 
+/** The names exported to, per file system: a later export never replaces one of them. */
+const exportedNames = new WeakMap<Files, Set<string>>();
+
+function unusedFileName(files: Files): string {
+  let names = exportedNames.get(files);
+  if (!names) {
+    names = new Set();
+    exportedNames.set(files, names);
+  }
+  let ms = Math.floor(platform().clock.nowMicros() / MICROS_PER_MS);
+  while (names.has(logFileNameAt(ms))) ms += 1;
+  const name = logFileNameAt(ms);
+  names.add(name);
+  return name;
+}
+
 async function writeLogFile(): Promise<string> {
   const answer = await platform().permissions.request(['manageExternalStorage']);
   // An answer without this permission counts as the ordinary refusal.
@@ -29,10 +45,10 @@ async function writeLogFile(): Promise<string> {
     throw new ExportFailure('MANAGE_EXTERNAL_STORAGE permission is denied');
   }
   const files = platform().files;
-  if (!files.directoryExists(EXPORT_DIRECTORY)) {
-    throw new ExportFailure(`The directory "${EXPORT_DIRECTORY}" does not exist`);
+  if (!files.directoryExists(DOWNLOAD_DIRECTORY)) {
+    throw new ExportFailure(`The directory "${DOWNLOAD_DIRECTORY}" does not exist`);
   }
-  const path = `${EXPORT_DIRECTORY}/${LoggingConfiguration.logFileName()}`;
+  const path = `${DOWNLOAD_DIRECTORY}/${unusedFileName(files)}`;
   files.createFile(path);
   files.writeText(path, CommonObject.logs.join(''));
   return path;

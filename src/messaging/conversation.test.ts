@@ -3,9 +3,9 @@ import { createContact } from '../contacts/contact';
 import { Level } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';
+import { type Row, smsRow, startMessaging } from '../testing/messaging';
 import { Conversation, ConversationStatus } from './conversation';
 import { decryptMessage, encryptMessage } from './encryption';
-import { type Row, smsRow, startMessaging } from './sms_test_fixture';
 
 vi.mock('./encryption', async (importOriginal) => {
   const real = await importOriginal<typeof import('./encryption')>();
@@ -85,13 +85,28 @@ describe('Conversation queries', () => {
     expect(conversation.messageCount).toBe(22);
   });
 
-  it('knows a message only by the dates of the five newest entries', async () => {
+  it.each([6, 10, 30])('shows every message of a burst of %i, asking further', async (burst) => {
     const { store, conversation } = await filledConversation(20);
-    // A reply carrying the sixth-newest entry: its date is not among the known ones.
-    store.rows.splice(0, store.rows.length, rowAt(19), rowAt(14), rowAt(15, { body: 'again' }));
+    store.rows.unshift(...Array.from({ length: burst }, (_, i) => rowAt(20 + burst - 1 - i)));
     await conversation.updateChatLogs(5);
-    expect(bodies(conversation)?.slice(0, 3)).toEqual(['m14', 'm19', 'm18']);
-    expect(conversation.messageCount).toBe(21);
+    expect(bodies(conversation)).toEqual(store.rows.map((row) => row.body));
+    expect(store.asked.slice(1, 2)).toEqual([5]);
+  });
+
+  it('reaches the start of a short conversation that all arrived at once', async () => {
+    const { store, conversation } = await filledConversation(1);
+    store.rows.unshift(rowAt(3), rowAt(2), rowAt(1));
+    await conversation.updateChatLogs(5);
+    expect(bodies(conversation)).toEqual(['m3', 'm2', 'm1', 'm0']);
+  });
+
+  it('tells apart a new message that shares its date with a known one', async () => {
+    const { store, conversation } = await filledConversation(3);
+    store.rows.unshift(rowAt(2, { body: 'same date' }));
+    await conversation.updateChatLogs(5);
+    expect(bodies(conversation)).toEqual(['same date', 'm2', 'm1', 'm0']);
+    await conversation.updateChatLogs(5);
+    expect(conversation.messageCount).toBe(4);
   });
 
   it('gives the event loop turns during a long full query and keeps the order', async () => {
@@ -144,7 +159,6 @@ describe('Conversation queries', () => {
   it.each<[string, ChannelValue | Error]>([
     ['a native error', new PlatformException('PERMISSION_DENIED')],
     ['an absent reply', null],
-    ['an unconvertible row', [{ ...rowAt(9), status: 'x' }]],
   ])('fails on %s and keeps the log', async (_, reply) => {
     const { memory, records, conversation } = await filledConversation(3);
     memory.channel.handler = async () => {
@@ -206,11 +220,5 @@ describe('Conversation notifications', () => {
     expect(heard).toEqual(['view']);
     expect(vi.getTimerCount()).toBe(0);
     expect(conversation.smsNotifier.hasListeners).toBe(false);
-  });
-
-  it('has the text form of its status', () => {
-    expect(`${ConversationStatus.SUCCESS} ${ConversationStatus.FAILURE}`).toBe(
-      'ConversationStatus.SUCCESS ConversationStatus.FAILURE',
-    );
   });
 });

@@ -1,5 +1,6 @@
 import type { Contact } from '../contacts/contact';
 import { logInfo } from '../logging/log';
+import { SerialQueue } from '../platform/serial_queue';
 import { TurnBudget } from '../platform/turns';
 import { createMessageCipher, decryptMessage, type MessageCipher } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
@@ -21,6 +22,18 @@ export type ConversationStatus = (typeof ConversationStatus)[keyof typeof Conver
 
 export const MESSAGE_FAILED = 'MESSAGE_FAILED';
 
+/** What tells two stored messages apart: two may share a date, not all of these. */
+function identity(message: SmsMessage): string {
+  return JSON.stringify([
+    message.date,
+    message.dateSent,
+    message.type,
+    message.status,
+    message.address,
+    message.body,
+  ]);
+}
+
 /**
  * The decrypted chat log of one contact, newest first. Updates of one conversation run one
  * at a time, so two close change signals can never put the same message into the log twice.
@@ -30,7 +43,9 @@ export class Conversation extends ExtendedChangeNotifier {
   readonly smsNotifier: SmsNotifier;
   private log: SmsMessage[] | undefined;
   private count = 0;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
+  /** Each entry's message as stored; its identity is worked out only when an update needs it. */
+  private readonly storedMessages = new WeakMap<SmsMessage, SmsMessage>();
   // One cipher for all messages: it keeps no state between them, and a new one per message
   // is a cost that grows with the conversation.
   private readonly cipher: MessageCipher = createMessageCipher();
@@ -74,9 +89,7 @@ export class Conversation extends ExtendedChangeNotifier {
   }
 
   private exclusively<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.queue.run(task);
   }
 
   private async fullQuery(): Promise<ConversationStatus> {
@@ -85,7 +98,7 @@ export class Conversation extends ExtendedChangeNotifier {
     const entries: SmsMessage[] = [];
     const turns = new TurnBudget();
     for (const message of result) {
-      if (message) entries.push(withBody(message, await this.bodyFor(message)));
+      if (message) entries.push(await this.entryFor(message));
       if (turns.spent()) await turns.nextTurn();
     }
     this.log = entries;
@@ -93,26 +106,46 @@ export class Conversation extends ExtendedChangeNotifier {
     return ConversationStatus.SUCCESS;
   }
 
+  /**
+   * Asks for the newest few; while every one of them is new (a burst arrived), asks for
+   * twice as many, until a known message or the start of the conversation is reached.
+   */
   private async incrementalQuery(latestCount: number): Promise<ConversationStatus> {
-    const result = await querySms(this.contact.phoneNumber, Math.min(this.count, latestCount));
-    if (isQueryFailure(result)) return this.failure();
     this.log ??= [];
     const log = this.log;
-    const knownDates = new Set(log.slice(0, latestCount).map((entry) => entry.date));
-    const added: SmsMessage[] = [];
-    for (const message of result) {
-      if (message && !knownDates.has(message.date)) {
-        added.push(withBody(message, await this.bodyFor(message)));
+    let asked = Math.min(this.count, latestCount);
+    for (;;) {
+      const result = await querySms(this.contact.phoneNumber, asked);
+      if (isQueryFailure(result)) return this.failure();
+      const received = result.filter((message) => message !== undefined);
+      const known = new Set(log.slice(0, asked).map((entry) => this.identityOf(entry)));
+      const fresh = received.filter((message) => !known.has(identity(message)));
+      if (asked > 0 && fresh.length === received.length && received.length >= asked) {
+        asked *= 2;
+        continue;
       }
+      const added: SmsMessage[] = [];
+      for (const message of fresh) added.push(await this.entryFor(message));
+      log.unshift(...added);
+      this.count += added.length;
+      return ConversationStatus.SUCCESS;
     }
-    log.unshift(...added);
-    this.count += added.length;
-    return ConversationStatus.SUCCESS;
   }
 
   private failure(): ConversationStatus {
     logInfo(`Failed to query chat logs for contact ${this.contact.id}`);
     return ConversationStatus.FAILURE;
+  }
+
+  /** The log entry of a message; it remembers the body as stored, which tells messages apart. */
+  private async entryFor(message: SmsMessage): Promise<SmsMessage> {
+    const entry = withBody(message, await this.bodyFor(message));
+    this.storedMessages.set(entry, message);
+    return entry;
+  }
+
+  private identityOf(entry: SmsMessage): string {
+    return identity(this.storedMessages.get(entry) ?? entry);
   }
 
   /** The body the log shows: failed messages are never decrypted. */

@@ -4,10 +4,10 @@ import { MemorySmsStore } from '../host/memory_sms_store';
 import { createSmsHost } from '../host/sms_host';
 import { MemorySmsNetwork } from '../host/sms_network';
 import { registerPlatform } from '../platform/registry';
+import { startMessaging } from '../testing/messaging';
 import { Conversation, ConversationStatus } from './conversation';
 import { encryptMessage } from './encryption';
 import { resetSmsConstants, retrieveSmsConstantsMap, SmsConstants, sendSms } from './sms';
-import { startMessaging } from './sms_test_fixture';
 
 const ALICE = '+15550100';
 const BOB = '+15550101';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SMS_CONSTANTS } from '../host/sms_constants';
 import { Level } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';
+import { constantsMap, smsRow, startMessaging } from '../testing/messaging';
 import {
-  isQueryFailure,
   querySms,
   resetSmsConstants,
   retrieveSmsConstantsMap,
@@ -12,7 +13,6 @@ import {
   SmsNotifier,
   sendSms,
 } from './sms';
-import { ANDROID_SMS_CONSTANTS, constantsMap, smsRow, startMessaging } from './sms_test_fixture';
 
 const replying =
   (reply: ChannelValue): MethodHandler =>
@@ -21,7 +21,7 @@ const replying =
 
 describe('SmsConstants', () => {
   beforeEach(() => {
-    startMessaging(replying({ ...ANDROID_SMS_CONSTANTS, EXTRA: 'kept' }));
+    startMessaging(replying({ ...SMS_CONSTANTS, EXTRA: 'kept' }));
     resetSmsConstants();
   });
 
@@ -118,27 +118,37 @@ describe('querySms', () => {
     ['a date beyond the time range', { date: '8640000000000001' }],
     ['a fractional seen', { seen: '1.5' }],
     ['a protocol that is no number', { protocol: 'sms' }],
-  ])('fails the whole query on a row with %s', async (_, overrides) => {
-    const { records } = startMessaging(replying([smsRow(), smsRow(overrides)]));
-    const result = await querySms('+15550100');
-    expect(result).toEqual([undefined]);
-    expect(isQueryFailure(result)).toBe(true);
-    const record = records.find((r) => r.message === 'Failed to convert sms maps to SmsMessage');
-    expect(record?.level).toBe(Level.WARNING);
-    expect(record?.error).toBeInstanceOf(Error);
-    expect(record?.stackTrace).toEqual(expect.any(String));
-  });
+  ])(
+    'skips a row with %s, logged without its content, and keeps the others',
+    async (_, overrides) => {
+      const { records } = startMessaging(
+        replying([smsRow({ body: 'first' }), smsRow({ ...overrides }), smsRow({ body: 'last' })]),
+      );
+      const result = await querySms('+15550100');
+      expect(result.map((message) => message?.body)).toEqual(['first', 'last']);
+      expect(records.map((r) => [r.level, r.message])).toEqual([
+        [Level.WARNING, 'Failed to convert sms map 1 to SmsMessage, skipped'],
+      ]);
+      expect(String(records[0]?.error)).not.toMatch(/8640000000000001|failed|sms|1\.5/);
+    },
+  );
 
   it.each<[string, ChannelValue]>([
     ['a text', 'rows'],
     ['a map', { rows: [] }],
-    ['a list of texts', ['row']],
-    ['a row with a number', [{ ...smsRow(), date: 5 }]],
-    ['a row with a nested list', [{ ...smsRow(), body: ['x'] }]],
   ])('fails without a crash on a reply that is %s', async (_, reply) => {
     const { records } = startMessaging(replying(reply));
     expect(await querySms('+15550100')).toEqual([undefined]);
     expect(records.map((r) => r.level)).toEqual([Level.WARNING]);
+  });
+
+  it.each<[string, ChannelValue]>([
+    ['a text', 'row'],
+    ['a row with a number', { ...smsRow(), date: 5 }],
+    ['a row with a nested list', { ...smsRow(), body: ['x'] }],
+  ])('skips a row that is %s', async (_, row) => {
+    startMessaging(replying([row, smsRow({ body: 'kept' })]));
+    expect((await querySms('+15550100')).map((message) => message?.body)).toEqual(['kept']);
   });
 
   it.each<[string, MethodHandler, Level, string]>([

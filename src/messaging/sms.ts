@@ -241,7 +241,7 @@ function requiredInteger(row: SmsRow, column: string): number {
   const text = required(row, column);
   const value = parseDecimalInteger(text);
   if (value === undefined) {
-    throw new Error(`Column "${column}" is not a decimal integer: ${JSON.stringify(text)}`);
+    throw new Error(`Column "${column}" is not a decimal integer`);
   }
   return value;
 }
@@ -249,7 +249,7 @@ function requiredInteger(row: SmsRow, column: string): number {
 function requiredTime(row: SmsRow, column: string): LocalDateTime {
   const ms = requiredInteger(row, column);
   if (Math.abs(ms) > MAX_EPOCH_MS) {
-    throw new Error(`Column "${column}" is out of the time range: ${ms}`);
+    throw new Error(`Column "${column}" is out of the time range`);
   }
   return ms * MICROS_PER_MS;
 }
@@ -293,30 +293,33 @@ export function isQueryFailure(result: SmsQueryResult): boolean {
   return result.length === 1 && result[0] === undefined;
 }
 
-/** Checks the reply's shape: a list of maps whose values are texts or null. */
-async function readRows(reply: ChannelValue): Promise<SmsRow[]> {
-  if (!Array.isArray(reply)) throw new Error('The sms query reply is not a list');
-  const turns = new TurnBudget();
-  for (let index = 0; index < reply.length; index++) {
-    const row = reply[index] as ChannelValue;
-    if (!isChannelMap(row)) throw new Error(`Sms query row ${index} is not a map`);
-    for (const column in row) {
-      const value = row[column];
-      if (typeof value !== 'string' && value !== null) {
-        throw new Error(`Sms query row ${index}: column "${column}" is not a text`);
-      }
+/** Checks one row's shape: a map whose values are texts or null. */
+function checkRow(row: ChannelValue): SmsRow {
+  if (!isChannelMap(row)) throw new Error('The row is not a map');
+  for (const column in row) {
+    const value = row[column];
+    if (typeof value !== 'string' && value !== null) {
+      throw new Error(`Column "${column}" is not a text`);
     }
-    if (turns.spent()) await turns.nextTurn();
   }
-  return reply as SmsRow[];
+  return row as SmsRow;
 }
 
-async function convertRows(rows: readonly SmsRow[]): Promise<SmsMessage[]> {
+/**
+ * The rows that convert, in order. A row that does not is skipped and logged without its
+ * content: one bad row must not hide the conversation. Tens of thousands of rows are read in
+ * turns, so the browser is never held long.
+ */
+async function convertRows(rows: readonly ChannelValue[]): Promise<SmsMessage[]> {
   const columns = constants().columns;
   const turns = new TurnBudget();
   const messages: SmsMessage[] = [];
-  for (const row of rows) {
-    messages.push(smsMessageFromRow(row, columns));
+  for (let index = 0; index < rows.length; index++) {
+    try {
+      messages.push(smsMessageFromRow(checkRow(rows[index] ?? null), columns));
+    } catch (error) {
+      logFailure(Level.WARNING, `Failed to convert sms map ${index} to SmsMessage, skipped`, error);
+    }
     if (turns.spent()) await turns.nextTurn();
   }
   return messages;
@@ -338,20 +341,11 @@ export async function querySms(phoneNumber: string, latestN?: number): Promise<S
     logInfo('Sms query is null');
     return failureResult();
   }
-  let rows: SmsRow[];
-  try {
-    rows = await readRows(reply);
-  } catch (error) {
-    logFailure(Level.WARNING, 'Malformed sms query reply', error);
+  if (!Array.isArray(reply)) {
+    logFailure(Level.WARNING, 'Malformed sms query reply', new Error('The reply is not a list'));
     return failureResult();
   }
-  let messages: SmsMessage[];
-  try {
-    messages = await convertRows(rows);
-  } catch (error) {
-    logFailure(Level.WARNING, 'Failed to convert sms maps to SmsMessage', error);
-    return failureResult();
-  }
+  const messages = await convertRows(reply);
   if (messages.length === 0) logInfo('No sms messages');
   return messages;
 }

@@ -43,8 +43,10 @@ export function parseIsoLocal(text: string): LocalDateTime | undefined {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
     return undefined;
   }
-  const date = new Date(2000, month - 1, day, hour, minute, second, 0);
-  date.setFullYear(year);
+  // Built in its own year: a day of another year can fall on a summer-time change.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, 0);
   if (date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
   const fraction = (frac ?? '').padEnd(6, '0');
   const ms = date.getTime();
@@ -52,15 +54,26 @@ export function parseIsoLocal(text: string): LocalDateTime | undefined {
   return ms * MICROS_PER_MS + Number(fraction);
 }
 
-/** The system clock: milliseconds from Date, the sub-millisecond part from the performance timer. */
+/**
+ * The system clock: milliseconds from Date, the sub-millisecond part from the performance
+ * timer. It follows the wall clock when that is set back; within one millisecond the times
+ * it gives only increase.
+ */
 export class SystemClock implements Clock {
-  private lastMicros = 0;
+  private lastMicros = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly wallMs: () => number = Date.now,
+    private readonly subMs: () => number = () => performance.now() % 1,
+  ) {}
 
   nowMicros(): LocalDateTime {
-    const ms = Date.now();
-    const sub = Math.floor((performance.now() % 1) * 1000);
-    // Never step back within one process when the two sources disagree.
-    const micros = Math.max(ms * MICROS_PER_MS + sub, this.lastMicros);
+    const ms = this.wallMs();
+    let micros = ms * MICROS_PER_MS + Math.floor(this.subMs() * MICROS_PER_MS);
+    const sameMs = Math.floor(this.lastMicros / MICROS_PER_MS) === ms;
+    if (sameMs && micros <= this.lastMicros) {
+      micros = Math.min(this.lastMicros + 1, ms * MICROS_PER_MS + MICROS_PER_MS - 1);
+    }
     this.lastMicros = micros;
     return micros;
   }

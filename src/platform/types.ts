@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { DeviceMessaging } from './device_messaging';
 
 /** Values that cross the native channels. */
 export type ChannelValue =
@@ -27,13 +28,25 @@ export interface PreferencesStore {
   setStringList(key: string, value: readonly string[]): Promise<void>;
 }
 
-/** Encrypted key-value store of texts; calls are carried out in the order they are made. */
+/** The readable entries of a secure key store in insertion order, and how many records were not. */
+export class KeyEntries extends Map<string, string> {
+  unreadableRecords = 0;
+}
+
+/**
+ * Encrypted key-value store of texts; calls are carried out in the order they are made.
+ * A record that cannot be unsealed is never given out and never removed by anything but
+ * deleteAll or a new value for its own key: it may become readable again.
+ */
 export interface SecureKeyStore {
-  /** All entries, in insertion order. */
-  readAll(): Promise<Map<string, string>>;
+  /** Every readable entry; the unreadable records are only counted. */
+  readAll(): Promise<KeyEntries>;
   write(key: string, value: string): Promise<void>;
   deleteAll(): Promise<void>;
-  /** Replaces every entry at once: the store holds either the old set or the new one, never a mixture. */
+  /**
+   * Replaces every readable entry at once: the store holds either the old set or the new one,
+   * never a mixture.
+   */
   replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
 }
 
@@ -51,7 +64,7 @@ export interface EventChannel {
   listen(onEvent: (event: ChannelValue) => void, onError?: (error: unknown) => void): Subscription;
 }
 
-export type Permission = 'sms' | 'manageExternalStorage';
+export type Permission = 'sms' | 'manageExternalStorage' | 'camera';
 
 export type PermissionStatus =
   'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
@@ -92,6 +105,31 @@ export interface UrlLauncher {
   launch(uri: string): Promise<boolean>;
 }
 
+/** One picture from the camera: RGBA pixels, row by row from the top left. */
+export interface CameraFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+/** An open camera. */
+export interface CameraSession {
+  /** The next picture; undefined once the session is stopped. */
+  nextFrame(): Promise<CameraFrame | undefined>;
+  /** Turns the camera off; further frames are undefined. */
+  stop(): void;
+}
+
+export type CameraOpening =
+  | { status: 'opened'; session: CameraSession }
+  | { status: 'denied' }
+  | { status: 'unavailable'; reason: string };
+
+/** The camera; opening it needs the camera permission granted first. */
+export interface Camera {
+  open(): Promise<CameraOpening>;
+}
+
 export interface PackageInfo {
   appName: string;
   packageName: string;
@@ -123,9 +161,12 @@ export interface PlatformServices {
   permissions: Permissions;
   files: Files;
   urlLauncher: UrlLauncher;
+  camera: Camera;
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
   clock: Clock;
   /** The platform's debug console. */
   debugPrint(text: string): void;
+  /** Only on the device host, where the phone's own messaging app carries the SMS. */
+  deviceMessaging?: DeviceMessaging;
 }

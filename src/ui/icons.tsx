@@ -37,13 +37,11 @@ const inlined = Object.fromEntries(
 interface IconProps {
   name: IconName;
   size?: number;
-  /** Any CSS colour; inherits the surrounding text colour when left out. */
-  color?: string;
 }
 
-/** A decorative icon from the packaged Material set (markup is the package's, never data). */
-export function Icon({ name, size = 24, color }: IconProps) {
-  const style: CSSProperties = { display: 'inline-flex', width: size, height: size, color };
+/** A decorative icon from the packaged Material set, in the surrounding text colour. */
+export function Icon({ name, size = 24 }: IconProps) {
+  const style: CSSProperties = { display: 'inline-flex', width: size, height: size };
   return (
     <span
       aria-hidden="true"
@@ -59,13 +57,12 @@ interface IconButtonProps {
   /** Accessible name and tooltip. */
   label: string;
   onPress: () => void;
-  color?: string;
   size?: number;
   disabled?: boolean;
 }
 
 /** A round 48 px touch target around an icon, named and tooltipped by `label`. */
-export function IconButton({ icon, label, onPress, color, size = 24, disabled }: IconButtonProps) {
+export function IconButton({ icon, label, onPress, size = 24, disabled }: IconButtonProps) {
   return (
     <button
       type="button"
@@ -74,7 +71,6 @@ export function IconButton({ icon, label, onPress, color, size = 24, disabled }:
       title={label}
       onClick={onPress}
       disabled={disabled}
-      style={{ color }}
     >
       <Icon name={icon} size={size} />
     </button>

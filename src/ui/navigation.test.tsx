@@ -10,8 +10,9 @@ import {
   popTop,
   showDialog,
   useNav,
-  usePageContext,
 } from './navigation';
+import { usePageContext } from './page_context';
+import type { RouteTable } from './routes';
 
 let nav: NavContext;
 const pageContexts: Record<string, PageContext> = {};
@@ -43,19 +44,36 @@ function TrackedDialog({ onGone }: { onGone: () => void }) {
   return <Dialog label="tracked" />;
 }
 
+const Second = () => <CounterPage name="second" />;
+const First = () => <CounterPage name="first" />;
+const Unused = () => null;
+const HeadingPage = () => (
+  <>
+    <h1>Home</h1>
+    <button type="button">control</button>
+  </>
+);
+const routes: RouteTable = {
+  contactList: HeadingPage,
+  chat: Unused,
+  editContact: Unused,
+  settings: Second,
+  feedback: First,
+};
+
 const pageButtons = () =>
   screen.queryAllByRole('button').filter((b) => b.textContent?.includes(':'));
 
 beforeEach(() => {
   cleanups.length = 0;
-  render(<Navigator initial={<CounterPage name="first" />} />);
+  render(<Navigator initial={<CounterPage name="first" />} routes={routes} />);
 });
 afterEach(cleanup);
 
 describe('navigation stack', () => {
   it('holds one page: a push replaces it, runs its cleanups and marks it no longer shown', () => {
     const first = pageContexts.first;
-    act(() => clearNavigatorAndPush(nav, <CounterPage name="second" />));
+    act(() => clearNavigatorAndPush(nav, { page: 'settings' }));
     expect(pageButtons().map((b) => b.textContent)).toEqual(['second: 0']);
     expect(cleanups).toEqual(['first']);
     expect(first?.isShown).toBe(false);
@@ -65,7 +83,7 @@ describe('navigation stack', () => {
   it('gives a new page of the same type a fresh state', () => {
     fireEvent.click(screen.getByText('first: 0'));
     expect(screen.getByText('first: 1')).toBeTruthy();
-    act(() => clearNavigatorAndPush(nav, <CounterPage name="first" />));
+    act(() => clearNavigatorAndPush(nav, { page: 'feedback' }));
     expect(pageButtons().map((b) => b.textContent)).toEqual(['first: 0']);
     expect(cleanups).toEqual(['first']);
   });
@@ -103,12 +121,21 @@ describe('navigation stack', () => {
     expect(screen.getByRole('dialog', { name: 'fixed' })).toBeTruthy();
   });
 
+  it.each([
+    ['contactList', 'its heading', 'H1'],
+    ['settings', 'its first control, without a heading', 'BUTTON'],
+  ] as const)('focuses the new page of %s on %s', (page, _, tag) => {
+    act(() => clearNavigatorAndPush(nav, { page }));
+    expect(document.activeElement?.tagName).toBe(tag);
+    expect(document.activeElement?.closest('.nav-page')).not.toBeNull();
+  });
+
   it('removes open dialogs together with the page on a push', () => {
     const onDialogGone = vi.fn();
     act(() =>
       showDialog(nav, <TrackedDialog onGone={onDialogGone} />, { barrierDismissible: false }),
     );
-    act(() => clearNavigatorAndPush(nav, <CounterPage name="second" />));
+    act(() => clearNavigatorAndPush(nav, { page: 'settings' }));
     expect(screen.queryAllByRole('dialog')).toEqual([]);
     expect(onDialogGone).toHaveBeenCalledOnce();
     expect(pageButtons().map((b) => b.textContent)).toEqual(['second: 0']);

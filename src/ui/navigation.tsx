@@ -1,19 +1,24 @@
 import {
   createContext,
   type ReactElement,
+  type ReactNode,
+  Suspense,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { PageContext } from '../app/page_context';
-import { colorVars, useColorSet } from './theme';
-import { HomeDialog } from './widgets/dialog';
-import { ErrorPopup } from './widgets/error_popup';
+import { focusFirstInside, useFocusOnArrival } from './focus';
+import type { Route, RouteTable } from './routes';
+import { Themed } from './theme';
 
-interface Entry {
+/** A page or dialog on the stack, as the screens inside it see it. */
+export interface ShownEntry {
+  readonly shown: boolean;
+}
+
+interface Entry extends ShownEntry {
   readonly key: number;
   readonly element: ReactElement;
   readonly barrierDismissible: boolean;
@@ -27,6 +32,21 @@ interface Stack {
   readonly dialogs: readonly Entry[];
 }
 
+function routeElement(routes: RouteTable, route: Route): ReactElement {
+  switch (route.page) {
+    case 'contactList':
+      return <routes.contactList />;
+    case 'chat':
+      return <routes.chat contact={route.contact} />;
+    case 'editContact':
+      return <routes.editContact contact={route.contact} caller={route.caller} />;
+    case 'settings':
+      return <routes.settings />;
+    case 'feedback':
+      return <routes.feedback />;
+  }
+}
+
 /**
  * The one navigation stack: exactly one page, with modal dialogs over it. Pages never stack,
  * so there is never a previous page to return to.
@@ -36,7 +56,10 @@ class NavigatorController {
   private stack: Stack;
   private readonly listeners = new Set<() => void>();
 
-  constructor(initial: ReactElement) {
+  constructor(
+    initial: ReactElement,
+    readonly routes: RouteTable,
+  ) {
     this.stack = { page: this.entry(initial, false), dialogs: [] };
   }
 
@@ -47,10 +70,10 @@ class NavigatorController {
 
   readonly snapshot = (): Stack => this.stack;
 
-  clearAndPush(page: ReactElement): void {
+  clearAndPush(route: Route): void {
     this.stack.page.shown = false;
     for (const dialog of this.stack.dialogs) dialog.shown = false;
-    this.update({ page: this.entry(page, false), dialogs: [] });
+    this.update({ page: this.entry(routeElement(this.routes, route), false), dialogs: [] });
   }
 
   pushDialog(dialog: ReactElement, barrierDismissible: boolean): void {
@@ -93,9 +116,16 @@ export function useNav(): NavContext {
   return navigator;
 }
 
-/** Removes every page and dialog and shows `page`, fresh. Returns at once. */
-export function clearNavigatorAndPush(context: NavContext, page: ReactElement): void {
-  context.clearAndPush(page);
+/** The page or dialog the calling component is shown in. */
+export function useShownEntry(): ShownEntry {
+  const entry = useContext(EntryScope);
+  if (!entry) throw new Error('useShownEntry() used outside a navigation entry');
+  return entry;
+}
+
+/** Removes every page and dialog and shows the page of `route`, fresh. Returns at once. */
+export function clearNavigatorAndPush(context: NavContext, route: Route): void {
+  context.clearAndPush(route);
 }
 
 /** Opens a modal dialog over the current page. */
@@ -112,45 +142,27 @@ export function popTop(context: NavContext): void {
   context.pop();
 }
 
-/** The page (or dialog) the calling component is shown in, as operations see it. */
-export function usePageContext(): PageContext {
-  const navigator = useNav();
-  const entry = useContext(EntryScope);
-  if (!entry) throw new Error('usePageContext() used outside a navigation entry');
-  return useMemo(
-    () => ({
-      get isShown() {
-        return entry.shown;
-      },
-      showErrorPopup(title: string, body: string) {
-        showDialog(navigator, <ErrorPopup title={title} body={body} />);
-      },
-      showHomeDialog(title: string, content: string, buttonLabel: string) {
-        showDialog(
-          navigator,
-          <HomeDialog title={title} content={content} buttonLabel={buttonLabel} />,
-        );
-      },
-    }),
-    [navigator, entry],
+/** The page of `route` drawn in place, outside the stack (a backdrop, for instance). */
+export function RoutePage({ route }: { route: Route }) {
+  const { routes } = useNav();
+  return <Suspense fallback={null}>{routeElement(routes, route)}</Suspense>;
+}
+
+function Layer({ entry, children }: { entry: Entry; children: ReactNode }) {
+  return (
+    <EntryScope value={entry}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </EntryScope>
   );
 }
 
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-function focusFirstInside(layer: HTMLElement): void {
-  if (layer.contains(document.activeElement)) return;
-  const candidates = Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE));
-  const target = candidates.find((el) => el.closest('[inert]') === null) ?? layer;
-  target.focus();
-}
-
 function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
-  const colors = useColorSet();
+  const layer = useRef<HTMLDivElement>(null);
+  useFocusOnArrival(layer);
   return (
-    <div className="nav-page" style={colorVars(colors)} inert={covered}>
-      <EntryScope value={entry}>{entry.element}</EntryScope>
-    </div>
+    <Themed className="nav-page" inert={covered} ref={layer} tabIndex={-1}>
+      <Layer entry={entry}>{entry.element}</Layer>
+    </Themed>
   );
 }
 
@@ -163,7 +175,6 @@ function DialogLayer({
   covered: boolean;
   onDismiss: () => void;
 }) {
-  const colors = useColorSet();
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (layer.current) focusFirstInside(layer.current);
@@ -173,28 +184,33 @@ function DialogLayer({
     };
   }, [entry]);
   return (
-    <div
-      className="nav-dialog-layer"
-      style={colorVars(colors)}
-      inert={covered}
-      ref={layer}
-      tabIndex={-1}
-    >
+    <Themed className="nav-dialog-layer" inert={covered} ref={layer} tabIndex={-1}>
       <div
         className="nav-barrier"
         aria-hidden="true"
         onClick={entry.barrierDismissible ? onDismiss : undefined}
       />
       <div className="nav-dialog-slot">
-        <EntryScope value={entry}>{entry.element}</EntryScope>
+        <Layer entry={entry}>{entry.element}</Layer>
       </div>
-    </div>
+    </Themed>
   );
 }
 
-/** Hosts the navigation stack; `initial` is the first page. */
-export function Navigator({ initial }: { initial: ReactElement }) {
-  const [navigator] = useState(() => new NavigatorController(initial));
+/**
+ * Hosts the navigation stack; `initial` is the first page, `routes` builds every later one.
+ * `children` stay mounted across page changes, inside the navigation scope.
+ */
+export function Navigator({
+  initial,
+  routes,
+  children,
+}: {
+  initial: ReactElement;
+  routes: RouteTable;
+  children?: ReactNode;
+}) {
+  const [navigator] = useState(() => new NavigatorController(initial, routes));
   const stack = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
   const top = stack.dialogs.at(-1);
 
@@ -211,6 +227,7 @@ export function Navigator({ initial }: { initial: ReactElement }) {
 
   return (
     <NavigatorScope value={navigator}>
+      {children}
       <div className="navigator">
         <PageLayer key={stack.page.key} entry={stack.page} covered={top !== undefined} />
         {stack.dialogs.map((dialog) => (

@@ -1,42 +1,9 @@
 import './global.css';
-import { useEffect, useRef, useState } from 'react';
-import { platform } from '../platform/registry';
+import { useEffect } from 'react';
 import { Navigator } from './navigation';
-import { ContactListPage } from './pages/contact_list';
-import { InfoText } from './widgets/info_text_widget';
-
-type GateState = 'requesting' | 'granted' | 'refused';
-
-const REQUESTING_TEXT = 'Requesting SMS permission';
-const REFUSED_TEXT =
-  'To use Talvo you need to enable SMS permissions. Enable SMS permissions in the app settings then restart the app.';
-
-/** Asks for the SMS permission once; only "granted" opens the app, any other answer is final. */
-function PermissionGate() {
-  const [state, setState] = useState<GateState>('requesting');
-  const requested = useRef(false);
-  useEffect(() => {
-    if (requested.current) return;
-    requested.current = true;
-    platform()
-      .permissions.request(['sms'])
-      .then(
-        (answer) => setState(answer.sms === 'granted' ? 'granted' : 'refused'),
-        // No answer at all: keep asking the user to wait, as the platform never replied.
-        () => undefined,
-      );
-  }, []);
-  if (state === 'granted') return <ContactListPage />;
-  return (
-    <div className="page">
-      <InfoText
-        message={state === 'requesting' ? REQUESTING_TEXT : REFUSED_TEXT}
-        widthFactor={0.8}
-        fontSize={20}
-      />
-    </div>
-  );
-}
+import { PermissionGate } from './permission_gate';
+import { appRoutes } from './route_table';
+import { StorageFailureReporter } from './storage_failure_reporter';
 
 /** The root of the screens: the permission gate as first page of the one navigation stack. */
 export function TalvoApp() {
@@ -44,5 +11,9 @@ export function TalvoApp() {
     document.title = 'Talvo';
     document.documentElement.lang = 'en-US';
   }, []);
-  return <Navigator initial={<PermissionGate />} />;
+  return (
+    <Navigator initial={<PermissionGate />} routes={appRoutes}>
+      <StorageFailureReporter />
+    </Navigator>
+  );
 }

@@ -1,6 +1,7 @@
-import type { CSSProperties } from 'react';
+import type { ComponentPropsWithRef, CSSProperties } from 'react';
 import type { ColorSet } from '../app/colors';
 import { cssColor } from '../app/colors';
+import { readableColors } from '../app/readable_colors';
 import { Settings } from '../app/settings';
 
 /** The current palette, read anew at every build (a settings save swaps it). */
@@ -8,19 +9,27 @@ export function useColorSet(): ColorSet {
   return Settings.colorSet;
 }
 
-/** "#RRGGBB" for an opaque ARGB colour. */
-export const css = cssColor;
-
 const kebab = (field: string): string => field.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /**
  * Every colour of the palette as a CSS custom property (`--background`, `--dialog-text`, ...),
- * so elements below can use `var(--...)`.
+ * and every foreground in its readable form for the surface it is drawn on
+ * (`--text-on-accent`, ...), so elements below use `var(--...)` alone.
  */
 export function colorVars(set: ColorSet): CSSProperties {
   const vars: Record<string, string> = {};
   for (const [field, value] of Object.entries(set)) {
     if (typeof value === 'number') vars[`--${kebab(field)}`] = cssColor(value);
   }
+  for (const [pairing, value] of Object.entries(readableColors(set))) {
+    vars[`--${kebab(pairing)}`] = cssColor(value);
+  }
   return vars as CSSProperties;
+}
+
+type ThemedProps = Omit<ComponentPropsWithRef<'div'>, 'style'>;
+
+/** A surface that carries the current palette's variables for everything drawn inside it. */
+export function Themed(props: ThemedProps) {
+  return <div {...props} style={colorVars(useColorSet())} />;
 }

@@ -5,15 +5,17 @@ function localTime(dateTime: LocalDateTime): { hour: number; minute: number } {
   return { hour: date.getHours(), minute: date.getMinutes() };
 }
 
-/** "13:45", "9:5": hour and minute without leading zeros. */
+const twoDigits = (minute: number): string => String(minute).padStart(2, '0');
+
+/** "13:45", "9:05": the hour as it is, the minutes always in two digits. */
 export function format24HourTime(dateTime: LocalDateTime): string {
   const { hour, minute } = localTime(dateTime);
-  return `${hour}:${minute}`;
+  return `${hour}:${twoDigits(minute)}`;
 }
 
-/** "12:7 a.m.", "11:59 p.m.": the 12-hour dial writes hour 0 as 12. */
+/** "12:07 AM", "11:59 PM": the 12-hour dial writes hour 0 as 12. */
 export function format12HourTime(dateTime: LocalDateTime): string {
   const { hour, minute } = localTime(dateTime);
   const dialHour = hour % 12 === 0 ? 12 : hour % 12;
-  return `${dialHour}:${minute} ${hour < 12 ? 'a.m.' : 'p.m.'}`;
+  return `${dialHour}:${twoDigits(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }

@@ -4,6 +4,7 @@ import type { PermissionPrompt, PromptAnswer } from '../permissions';
 export const PERMISSION_TITLES: Readonly<Record<Permission, string>> = {
   sms: 'Allow Talvo to send and view SMS messages?',
   manageExternalStorage: 'Allow Talvo to manage all files?',
+  camera: 'Allow Talvo to take pictures and record video?',
 };
 
 const LAYER_ID = 'talvo-system-layer';

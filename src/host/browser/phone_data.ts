@@ -4,13 +4,7 @@ import { LocalPreferences } from '../../platform/browser/local_preferences';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
 import type { Permission, PermissionStatus } from '../../platform/types';
 import type { DownloadFile } from '../download_folder';
-import {
-  MESSAGE_TYPE_INBOX,
-  MESSAGE_TYPE_SENT,
-  STATUS_NONE,
-  SUBSCRIPTION_ID,
-} from '../sms_constants';
-import type { NewSmsRow, SmsRow } from '../sms_row';
+import { type NewSmsRow, receivedRow, type SmsRow, sentRow } from '../sms_row';
 import { loadDownloadFiles, openDownloadDatabase } from './download_storage';
 import { IdbSmsStore } from './idb_sms_store';
 import { LocalPermissionMemory } from './local_permission_memory';
@@ -66,21 +60,13 @@ export async function seedPhone(phone: string, seed: PhoneSeed): Promise<void> {
 }
 
 function seedRow(sms: SeedSms): NewSmsRow {
-  const date = String(sms.date ?? Date.now());
-  const received = sms.direction === 'received';
-  return {
-    type: received ? MESSAGE_TYPE_INBOX : MESSAGE_TYPE_SENT,
+  const row = sms.direction === 'received' ? receivedRow : sentRow;
+  return row({
     address: sms.address,
-    date,
-    date_sent: date,
-    read: received ? '0' : '1',
-    seen: received ? '0' : '1',
-    protocol: received ? '0' : null,
-    status: sms.status ?? STATUS_NONE,
-    sub_id: SUBSCRIPTION_ID,
-    subject: null,
+    date: sms.date ?? Date.now(),
     body: sms.body,
-  };
+    status: sms.status,
+  });
 }
 
 /** Every SMS row of the phone, newest first. */

@@ -1,6 +1,7 @@
 import { phoneStorageNames } from '../../platform/browser/storage_names';
-import type { DeviceInfo } from '../../platform/types';
-import { simulatedDeviceInfo } from '../device_info';
+import { UserMediaCamera } from '../../platform/browser/user_media_camera';
+import { simulatedDeviceInfo } from '../../platform/simulated_device_info';
+import type { Camera, DeviceInfo } from '../../platform/types';
 import { DownloadFolder } from '../download_folder';
 import { MirroredSmsStore } from '../mirrored_sms_store';
 import { HostPermissions, parsePermissionPresets } from '../permissions';
@@ -17,6 +18,7 @@ export interface PhoneHost {
   sms: SmsHost;
   permissions: HostPermissions;
   files: DownloadFolder;
+  camera: Camera;
   deviceInfo: DeviceInfo;
 }
 
@@ -51,5 +53,6 @@ export async function createPhoneHost(phone: string, query: URLSearchParams): Pr
     network: new BroadcastSmsNetwork(),
     smsPermitted: () => permissions.status('sms') === 'granted',
   });
-  return { phone, sms, permissions, files, deviceInfo: simulatedDeviceInfo };
+  const camera = new UserMediaCamera(() => permissions.status('camera') === 'granted');
+  return { phone, sms, permissions, files, camera, deviceInfo: simulatedDeviceInfo };
 }

@@ -1,6 +1,7 @@
 import { SystemClock } from '../clock';
 import { packageInfo } from '../package_info';
 import type {
+  Camera,
   DeviceInfo,
   EventChannel,
   Files,
@@ -19,6 +20,7 @@ export interface HostServices {
   smsEventChannel: EventChannel;
   permissions: Permissions;
   files: Files;
+  camera: Camera;
   deviceInfo: DeviceInfo;
 }
 
@@ -35,6 +37,7 @@ export function createBrowserPlatform(phone: string, host: HostServices): Platfo
     permissions: host.permissions,
     files: host.files,
     urlLauncher: browserUrlLauncher,
+    camera: host.camera,
     packageInfo: async () => packageInfo,
     deviceInfo: async () => host.deviceInfo,
     clock: new SystemClock(),

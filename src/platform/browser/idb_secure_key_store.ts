@@ -1,4 +1,5 @@
-import type { SecureKeyStore } from '../types';
+import { SerialQueue } from '../serial_queue';
+import { KeyEntries, type SecureKeyStore } from '../types';
 import { openDatabase, requestResult, transactionDone } from './idb';
 
 interface Sealed {
@@ -33,23 +34,17 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * order made.
  */
 export class IdbSecureKeyStore implements SecureKeyStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private opened: Promise<{ database: IDBDatabase; keys: SealingKeys }> | undefined;
 
   constructor(private readonly databaseName: string) {}
 
-  readAll(): Promise<Map<string, string>> {
+  readAll(): Promise<KeyEntries> {
     return this.serial(async ({ database, keys }) => {
-      const transaction = database.transaction(ENTRIES, 'readonly');
-      const records = (await requestResult(
-        transaction.objectStore(ENTRIES).getAll(),
-      )) as EntryRecord[];
-      const entries = new Map<string, string>();
-      for (const record of records) {
-        entries.set(
-          await unseal(keys.aes, record.name, aad('name', record.tag)),
-          await unseal(keys.aes, record.value, aad('value', record.tag)),
-        );
+      const entries = new KeyEntries();
+      for (const { record } of await readRecords(database, keys)) {
+        if (record) entries.set(record.key, record.value);
+        else entries.unreadableRecords += 1;
       }
       return entries;
     });
@@ -82,10 +77,17 @@ export class IdbSecureKeyStore implements SecureKeyStore {
       const records = await Promise.all(
         [...new Map(entries)].map(([key, value]) => sealEntry(keys, key, value)),
       );
+      const newTags = new Set(records.map((record) => tagText(record.tag)));
+      // Unreadable records stay, unless a new value for the same key takes their place.
+      const replaced = (await readRecords(database, keys))
+        .filter(
+          ({ record, tag }) => record !== undefined || (tag !== undefined && newTags.has(tag)),
+        )
+        .map(({ seq }) => seq);
       // One transaction: it commits the new set whole or leaves the old one.
       const transaction = database.transaction(ENTRIES, 'readwrite');
       const store = transaction.objectStore(ENTRIES);
-      store.clear();
+      for (const seq of replaced) store.delete(seq);
       for (const record of records) store.add(record);
       await transactionDone(transaction);
     });
@@ -94,9 +96,7 @@ export class IdbSecureKeyStore implements SecureKeyStore {
   private serial<T>(
     operation: (open: { database: IDBDatabase; keys: SealingKeys }) => Promise<T>,
   ): Promise<T> {
-    const next = this.queue.then(async () => operation(await this.open()));
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.queue.run(async () => operation(await this.open()));
   }
 
   private open(): Promise<{ database: IDBDatabase; keys: SealingKeys }> {
@@ -186,4 +186,51 @@ async function unseal(
     sealed.data,
   );
   return decoder.decode(plain);
+}
+
+interface StoredRecord {
+  seq: IDBValidKey;
+  /** The record's key tag as text, when the record has one. */
+  tag: string | undefined;
+  /** Undefined when the record cannot be unsealed: damaged, foreign or sealed under a lost key. */
+  record: { key: string; value: string } | undefined;
+}
+
+/** Every record with what could be read of it; one bad record never hides the others. */
+async function readRecords(database: IDBDatabase, keys: SealingKeys): Promise<StoredRecord[]> {
+  const store = database.transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
+  const [seqs, values] = await Promise.all([
+    requestResult(store.getAllKeys()),
+    requestResult(store.getAll()),
+  ]);
+  return Promise.all(
+    seqs.map(async (seq, index) => {
+      const value: unknown = values[index];
+      return { seq, tag: recordTag(value), record: await openRecord(keys, value) };
+    }),
+  );
+}
+
+function recordTag(value: unknown): string | undefined {
+  const tag = (value as Partial<EntryRecord> | null)?.tag;
+  return tag instanceof ArrayBuffer ? tagText(tag) : undefined;
+}
+
+async function openRecord(
+  keys: SealingKeys,
+  value: unknown,
+): Promise<{ key: string; value: string } | undefined> {
+  try {
+    const record = value as EntryRecord;
+    return {
+      key: await unseal(keys.aes, record.name, aad('name', record.tag)),
+      value: await unseal(keys.aes, record.value, aad('value', record.tag)),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function tagText(tag: ArrayBuffer): string {
+  return Array.from(new Uint8Array(tag), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../testing/web_storage';
 import { LocalPreferences } from './local_preferences';
-
-/** The part of the Web Storage interface the store uses, over a Map. */
-function memoryStorage(): Storage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => items.delete(key),
-    setItem: (key, value) => items.set(key, value),
-  };
-}
 
 describe('LocalPreferences', () => {
   it('keeps texts and lists apart per phone and reads them back unchanged', async () => {
@@ -32,16 +17,18 @@ describe('LocalPreferences', () => {
     );
   });
 
-  it('rejects a read of the wrong kind and an unreadable stored value', async () => {
+  it('rejects a read of the wrong kind and an unreadable value, keeping the texts of a list', async () => {
     const storage = memoryStorage();
     const prefs = new LocalPreferences('p:', storage);
     await prefs.setString('text', 'x');
     await prefs.setStringList('list', ['x']);
-    storage.setItem('p:broken', '{"kind":"list","value":[1]}');
+    storage.setItem('p:mixed', '{"kind":"list","value":["a",1,null,"b"]}');
+    storage.setItem('p:truncated', '{"kind":"list","value":["a"');
     storage.setItem('p:notJson', '<script>');
     await expect(prefs.getStringList('text')).rejects.toThrow(TypeError);
     await expect(prefs.getString('list')).rejects.toThrow(TypeError);
-    await expect(prefs.getStringList('broken')).rejects.toThrow(/unreadable/);
+    await expect(prefs.getStringList('mixed')).resolves.toEqual(['a', 'b']);
+    await expect(prefs.getStringList('truncated')).rejects.toThrow(/unreadable/);
     await expect(prefs.getString('notJson')).rejects.toThrow(/unreadable/);
   });
 });

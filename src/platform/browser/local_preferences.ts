@@ -1,6 +1,5 @@
+import { type StoredPreference, storedList, storedText } from '../stored_preference';
 import type { PreferencesStore } from '../types';
-
-type Stored = { kind: 'text'; value: string } | { kind: 'list'; value: string[] };
 
 /** Preferences on localStorage, each value tagged with its kind, under a per-phone prefix. */
 export class LocalPreferences implements PreferencesStore {
@@ -10,17 +9,11 @@ export class LocalPreferences implements PreferencesStore {
   ) {}
 
   async getString(key: string): Promise<string | undefined> {
-    const entry = this.read(key);
-    if (!entry) return undefined;
-    if (entry.kind !== 'text') throw new TypeError(`Preference "${key}" is not a text`);
-    return entry.value;
+    return storedText(key, this.read(key));
   }
 
   async getStringList(key: string): Promise<string[] | undefined> {
-    const entry = this.read(key);
-    if (!entry) return undefined;
-    if (entry.kind !== 'list') throw new TypeError(`Preference "${key}" is not a list of texts`);
-    return entry.value;
+    return storedList(key, this.read(key));
   }
 
   async setString(key: string, value: string): Promise<void> {
@@ -31,20 +24,20 @@ export class LocalPreferences implements PreferencesStore {
     this.write(key, { kind: 'list', value: [...value] });
   }
 
-  private write(key: string, entry: Stored): void {
+  private write(key: string, entry: StoredPreference): void {
     this.storage.setItem(this.prefix + key, JSON.stringify(entry));
   }
 
-  private read(key: string): Stored | undefined {
+  private read(key: string): StoredPreference | undefined {
     const text = this.storage.getItem(this.prefix + key);
     if (text === null) return undefined;
-    const entry = parseStored(text);
+    const entry = parseStoredPreference(text);
     if (!entry) throw new TypeError(`Preference "${key}" holds an unreadable value`);
     return entry;
   }
 }
 
-function parseStored(text: string): Stored | undefined {
+function parseStoredPreference(text: string): StoredPreference | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -54,8 +47,9 @@ function parseStored(text: string): Stored | undefined {
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const { kind, value } = parsed as { kind?: unknown; value?: unknown };
   if (kind === 'text' && typeof value === 'string') return { kind, value };
-  if (kind === 'list' && Array.isArray(value) && value.every((item) => typeof item === 'string')) {
-    return { kind, value };
+  // An item that is no text costs that item alone, as an unreadable contact entry does.
+  if (kind === 'list' && Array.isArray(value)) {
+    return { kind, value: value.filter((item): item is string => typeof item === 'string') };
   }
   return undefined;
 }

@@ -1,22 +1,40 @@
 import type { UrlLauncher } from '../types';
 
-const LAUNCHABLE_SCHEMES = new Set(['mailto:', 'https:', 'http:']);
+const WEB_SCHEMES = ['mailto:', 'https:', 'http:'];
+
+/** "sms:" then an international number, then nothing or a single "body" parameter. */
+const SMS_LINK = /^sms:\+\d{1,15}(?:[?&]body=[^&#]*)?$/;
+
+function schemeOf(uri: string): string {
+  try {
+    return new URL(uri).protocol;
+  } catch {
+    throw new Error(`Cannot launch "${uri}": not a valid URI`);
+  }
+}
+
+function launcherFor(schemes: readonly string[]): UrlLauncher {
+  return {
+    async launch(uri) {
+      const scheme = schemeOf(uri);
+      if (!schemes.includes(scheme)) {
+        throw new Error(`Cannot launch "${uri}": no handler for ${scheme}`);
+      }
+      if (scheme === 'sms:') {
+        if (!SMS_LINK.test(uri)) throw new Error(`Cannot launch "${uri}": not an SMS link`);
+        // The messaging app opens over the page; the page itself stays.
+        return window.open(uri, '_self') !== null;
+      }
+      return window.open(uri, '_blank') !== null;
+    },
+  };
+}
 
 /**
  * Opens links with the browser. Only mail and web links are handed over: a "javascript:" link
  * would run script in the app's own page.
  */
-export const browserUrlLauncher: UrlLauncher = {
-  async launch(uri) {
-    let scheme: string;
-    try {
-      scheme = new URL(uri).protocol;
-    } catch {
-      throw new Error(`Cannot launch "${uri}": not a valid URI`);
-    }
-    if (!LAUNCHABLE_SCHEMES.has(scheme)) {
-      throw new Error(`Cannot launch "${uri}": no handler for ${scheme}`);
-    }
-    return window.open(uri, '_blank') !== null;
-  },
-};
+export const browserUrlLauncher: UrlLauncher = launcherFor(WEB_SCHEMES);
+
+/** On a real phone the messaging app carries the SMS: sms: links to a checked number too. */
+export const deviceUrlLauncher: UrlLauncher = launcherFor([...WEB_SCHEMES, 'sms:']);

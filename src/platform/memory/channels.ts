@@ -1,4 +1,4 @@
-import type { ChannelValue, EventChannel, MethodChannel, Subscription } from '../types';
+import type { ChannelValue, MethodChannel } from '../types';
 
 export type MethodHandler = (method: string, args: ChannelValue) => Promise<ChannelValue>;
 
@@ -11,25 +11,5 @@ export class MemoryMethodChannel implements MethodChannel {
   invokeMethod(method: string, args: ChannelValue = null): Promise<ChannelValue> {
     this.calls.push({ method, args });
     return this.handler(method, args);
-  }
-}
-
-/** An event channel whose events tests emit by hand. Only the latest listener receives them. */
-export class MemoryEventChannel implements EventChannel {
-  private current: ((event: ChannelValue) => void) | undefined;
-  listenCount = 0;
-
-  listen(onEvent: (event: ChannelValue) => void): Subscription {
-    this.current = onEvent;
-    this.listenCount++;
-    return {
-      cancel: () => {
-        if (this.current === onEvent) this.current = undefined;
-      },
-    };
-  }
-
-  emit(event: ChannelValue): void {
-    this.current?.(event);
   }
 }

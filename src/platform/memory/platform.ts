@@ -1,5 +1,8 @@
 import { FixedClock } from '../clock';
+import { DOWNLOAD_DIRECTORY } from '../download_directory';
 import { packageInfo } from '../package_info';
+import { simulatedDeviceInfo } from '../simulated_device_info';
+import { SingleListenerChannel } from '../single_listener_channel';
 import type {
   ChannelValue,
   DeviceInfo,
@@ -7,38 +10,20 @@ import type {
   PermissionStatus,
   PlatformServices,
 } from '../types';
-import { MemoryEventChannel, MemoryMethodChannel, type MethodHandler } from './channels';
+import { MemoryCamera } from './camera';
+import { MemoryMethodChannel, type MethodHandler } from './channels';
 import { MemoryFiles } from './files';
 import { MemoryPreferences } from './preferences';
 import { MemorySecureKeyStore } from './secure_key_store';
-
-export const memoryDeviceInfo: DeviceInfo = {
-  baseOS: '',
-  bootloader: 'sim-boot-1.0',
-  physicalRamSize: 7823,
-  release: '14',
-  sdkInt: 34,
-  securityPatch: '2026-11-05',
-  manufacturer: 'Talvo',
-  brand: 'talvo',
-  model: 'Simulated Phone',
-  isPhysicalDevice: false,
-  systemFeatures: [
-    'android.hardware.telephony',
-    'android.hardware.telephony.messaging',
-    'android.hardware.telephony.subscription',
-  ],
-};
-
-export const DOWNLOAD_DIRECTORY = '/storage/emulated/0/Download';
 
 /** The in-process platform with handles that tests drive and inspect. */
 export interface MemoryPlatform extends PlatformServices {
   readonly prefs: MemoryPreferences;
   readonly secure: MemorySecureKeyStore;
   readonly channel: MemoryMethodChannel;
-  readonly events: MemoryEventChannel;
+  readonly events: SingleListenerChannel;
   readonly memoryFiles: MemoryFiles;
+  readonly memoryCamera: MemoryCamera;
   readonly fixedClock: FixedClock;
   readonly printed: string[];
   readonly launched: string[];
@@ -56,19 +41,21 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
   const secure = new MemorySecureKeyStore();
   const memoryFiles = new MemoryFiles();
   memoryFiles.directories.add(DOWNLOAD_DIRECTORY);
+  const memoryCamera = new MemoryCamera();
   const fixedClock = new FixedClock(Date.UTC(2026, 0, 1, 12) * 1000);
   const result: MemoryPlatform = {
     prefs,
     secure,
     channel: new MemoryMethodChannel(handler),
-    events: new MemoryEventChannel(),
+    events: new SingleListenerChannel(),
     memoryFiles,
+    memoryCamera,
     fixedClock,
     printed: [],
     launched: [],
-    permissionAnswers: { sms: 'granted', manageExternalStorage: 'granted' },
+    permissionAnswers: { sms: 'granted', manageExternalStorage: 'granted', camera: 'granted' },
     launchResult: true,
-    device: { ...memoryDeviceInfo },
+    device: { ...simulatedDeviceInfo },
     preferences: async () => prefs,
     secureKeyStore: () => secure,
     get nativeChannel() {
@@ -95,6 +82,7 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
         return result.launchResult;
       },
     },
+    camera: memoryCamera,
     packageInfo: async () => packageInfo,
     deviceInfo: async () => result.device,
     clock: fixedClock,

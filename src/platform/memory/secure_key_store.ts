@@ -1,4 +1,5 @@
-import type { SecureKeyStore } from '../types';
+import { SerialQueue } from '../serial_queue';
+import { KeyEntries, type SecureKeyStore } from '../types';
 
 /**
  * In-process secure store. Calls run one after another in the order made; `delayMs`
@@ -6,24 +7,37 @@ import type { SecureKeyStore } from '../types';
  */
 export class MemorySecureKeyStore implements SecureKeyStore {
   readonly entries = new Map<string, string>();
+  /** Records that tests made unreadable, by key; they behave as a damaged sealed record. */
+  readonly unreadable = new Map<string, string>();
   delayMs = 0;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
+
+  /** Makes the stored record of `key` unreadable, as a flipped byte would. */
+  damage(key: string): void {
+    const value = this.entries.get(key);
+    if (value === undefined) return;
+    this.entries.delete(key);
+    this.unreadable.set(key, value);
+  }
 
   private run<T>(operation: () => T): Promise<T> {
-    const next = this.queue.then(async () => {
+    return this.queue.run(async () => {
       if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
       return operation();
     });
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 
-  readAll(): Promise<Map<string, string>> {
-    return this.run(() => new Map(this.entries));
+  readAll(): Promise<KeyEntries> {
+    return this.run(() => {
+      const read = new KeyEntries(this.entries);
+      read.unreadableRecords = this.unreadable.size;
+      return read;
+    });
   }
 
   write(key: string, value: string): Promise<void> {
     return this.run(() => {
+      this.unreadable.delete(key);
       this.entries.set(key, value);
     });
   }
@@ -31,13 +45,17 @@ export class MemorySecureKeyStore implements SecureKeyStore {
   deleteAll(): Promise<void> {
     return this.run(() => {
       this.entries.clear();
+      this.unreadable.clear();
     });
   }
 
   replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
     return this.run(() => {
       this.entries.clear();
-      for (const [key, value] of entries) this.entries.set(key, value);
+      for (const [key, value] of entries) {
+        this.unreadable.delete(key);
+        this.entries.set(key, value);
+      }
     });
   }
 }

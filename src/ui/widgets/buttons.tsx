@@ -1,38 +1,29 @@
-import { css, useColorSet } from '../theme';
+/** The face of a button: its background and its label's readable colour on it. */
+export type ButtonTone = 'primary' | 'accent' | 'exportLogs' | 'wipeKeys';
 
 interface BasicButtonProps {
   label: string;
-  width: number;
-  height: number;
-  /** Opaque ARGB colour of the face. */
-  backgroundColor: number;
-  /** Opaque ARGB colour of the label. */
-  textColor: number;
-  fontWeight: number;
+  tone: ButtonTone;
   onPressed: () => void;
+  width?: number;
+  height?: number;
+  fontWeight?: number;
 }
 
 /** The plain labelled button: a flat face with rounded corners and a 24 px label. */
 export function BasicButton({
   label,
-  width,
-  height,
-  backgroundColor,
-  textColor,
-  fontWeight,
+  tone,
   onPressed,
+  width = 200,
+  height = 50,
+  fontWeight = 400,
 }: BasicButtonProps) {
   return (
     <button
       type="button"
-      className="basic-button"
-      style={{
-        width,
-        height,
-        backgroundColor: css(backgroundColor),
-        color: css(textColor),
-        fontWeight,
-      }}
+      className={`basic-button basic-button-${tone}`}
+      style={{ width, height, fontWeight }}
       onClick={onPressed}
     >
       {label}
@@ -48,27 +39,10 @@ export function DiscardAndSaveButtons({
   onDiscard: () => void;
   onSave: () => void;
 }) {
-  const colors = useColorSet();
   return (
     <>
-      <BasicButton
-        label="Discard"
-        width={100}
-        height={50}
-        backgroundColor={colors.primary}
-        textColor={colors.text}
-        fontWeight={400}
-        onPressed={onDiscard}
-      />
-      <BasicButton
-        label="Save"
-        width={100}
-        height={50}
-        backgroundColor={colors.accent}
-        textColor={colors.text}
-        fontWeight={700}
-        onPressed={onSave}
-      />
+      <BasicButton label="Discard" tone="primary" width={100} onPressed={onDiscard} />
+      <BasicButton label="Save" tone="accent" width={100} fontWeight={700} onPressed={onSave} />
     </>
   );
 }

@@ -1,7 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useId, useRef } from 'react';
-import { clearNavigatorAndPush, useNav } from '../navigation';
-import { ContactListPage } from '../pages/contact_list';
-import { css, useColorSet } from '../theme';
+import { clearNavigatorAndPush, RoutePage, useNav } from '../navigation';
+import { homeRoute } from '../routes';
 
 export interface DialogAction {
   label: string;
@@ -16,7 +15,6 @@ interface AlertDialogProps {
 
 /** The application's alert: dialog colours, title, content and a row of text buttons. */
 export function AlertDialog({ title, content, actions }: AlertDialogProps) {
-  const colors = useColorSet();
   const titleId = useId();
   const contentId = useId();
   const firstAction = useRef<HTMLButtonElement>(null);
@@ -30,7 +28,6 @@ export function AlertDialog({ title, content, actions }: AlertDialogProps) {
       aria-modal="true"
       aria-labelledby={titleId}
       aria-describedby={contentId}
-      style={{ backgroundColor: css(colors.dialogBackground), color: css(colors.dialogText) }}
     >
       <h2 id={titleId} className="alert-dialog-title">
         {title}
@@ -45,7 +42,6 @@ export function AlertDialog({ title, content, actions }: AlertDialogProps) {
             ref={index === 0 ? firstAction : undefined}
             type="button"
             className="dialog-button"
-            style={{ color: css(colors.dialogButtonText) }}
             onClick={action.onPressed}
           >
             {action.label}
@@ -71,9 +67,7 @@ export function HomeDialog({
     <AlertDialog
       title={title}
       content={content}
-      actions={[
-        { label: buttonLabel, onPressed: () => clearNavigatorAndPush(nav, <ContactListPage />) },
-      ]}
+      actions={[{ label: buttonLabel, onPressed: () => clearNavigatorAndPush(nav, homeRoute) }]}
     />
   );
 }
@@ -94,7 +88,7 @@ export function OverHomeScreen({ children }: { children: ReactNode }) {
     <div className="over-home-screen">
       <div className="over-home-screen-page" inert>
         <BackdropScope value={true}>
-          <ContactListPage />
+          <RoutePage route={homeRoute} />
         </BackdropScope>
       </div>
       <div className="scrim" aria-hidden="true" />

@@ -6,6 +6,7 @@ import { resetSettings, Settings } from '../../app/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/platform';
 import { registerPlatform, resetPlatform } from '../../platform/registry';
 import { type NavContext, Navigator, showDialog, useNav } from '../navigation';
+import { appRoutes } from '../route_table';
 import { ErrorPopup } from './error_popup';
 
 let nav: NavContext;
@@ -17,7 +18,7 @@ function DraftPage() {
 }
 
 function openPopup() {
-  render(<Navigator initial={<DraftPage />} />);
+  render(<Navigator initial={<DraftPage />} routes={appRoutes} />);
   fireEvent.change(screen.getByLabelText('Draft'), { target: { value: 'unsaved' } });
   act(() =>
     showDialog(nav, <ErrorPopup title="Failed to save settings" body={'line 1\nline 2'} />),

@@ -1,17 +1,14 @@
-import type { CSSProperties } from 'react';
 import { Settings } from '../../app/settings';
 import { Level, logFailure } from '../../logging/log';
 import { exportLogs } from '../../logging/log_export';
 import { clearNavigatorAndPush, popTop, useNav } from '../navigation';
-import { ContactListPage } from '../pages/contact_list';
-import { css, useColorSet } from '../theme';
+import { homeRoute } from '../routes';
 import { AlertDialog, type DialogAction, OverHomeScreen } from './dialog';
 
 /** Tells the user an operation failed, over a contact list page; shown as a dialog. */
 export function ErrorPopup({ title, body }: { title: string; body: string }) {
   const nav = useNav();
-  const colors = useColorSet();
-  const goHome = () => clearNavigatorAndPush(nav, <ContactListPage />);
+  const goHome = () => clearNavigatorAndPush(nav, homeRoute);
   const actions: DialogAction[] = [{ label: 'Home', onPressed: goHome }];
   if (Settings.keepLogs) {
     actions.push({
@@ -31,18 +28,7 @@ export function ErrorPopup({ title, body }: { title: string; body: string }) {
       <AlertDialog
         title={title}
         content={
-          <textarea
-            className="error-popup-body"
-            readOnly
-            aria-label="Error details"
-            value={body}
-            style={
-              {
-                color: css(colors.dialogText),
-                '--scrollbar': css(colors.dialogScrollbar),
-              } as CSSProperties
-            }
-          />
+          <textarea className="error-popup-body" readOnly aria-label="Error details" value={body} />
         }
         actions={actions}
       />

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useReducer, useState } from 'react';
-import { DecryptingTextState, type RandomSource } from '../decrypting_text_state';
+import { DecryptingTextState, type RandomSource } from './decrypting_text_state';
 
 const TICK_MS = 200;
 

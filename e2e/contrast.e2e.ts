@@ -1,0 +1,141 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { availableColorSets } from '../src/app/colors';
+import { expect, openPhone, PHONE_A, PHONE_B, seedPhone, test } from './fixtures';
+
+const KEY = 'shared key text 42';
+const REFUSING_PHONE = '+15550103';
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+/** Every text node that axe finds too faint for its background, with what it measured. */
+async function contrastFailures(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+  );
+}
+
+/** Page and dialog transitions fade in; colours are measured once they have settled. */
+async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+  );
+}
+
+async function expectReadable(page: Page, screen: string): Promise<void> {
+  await transitionsEnded(page);
+  expect.soft(await contrastFailures(page), screen).toEqual([]);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
+
+async function seed(page: Page, colorSet: string, settings: Record<string, unknown> = {}) {
+  await page.goto('/sim/blank.html');
+  const encrypt = (text: string) =>
+    page.evaluate(
+      ([t, k]) =>
+        import('/src/messaging/encryption.ts' as string).then((m) => m.encryptMessage(t, k)),
+      [text, KEY] as const,
+    );
+  await seedPhone(page, PHONE_A, {
+    contacts: [
+      { name: 'Bob', phoneNumber: PHONE_B },
+      { name: 'Cy', phoneNumber: '+15550102' },
+    ],
+    keys: [['Bob', KEY]],
+    settings: { colorSet, keepLogs: true, ...settings },
+    sms: [
+      { address: PHONE_B, direction: 'sent', body: await encrypt('See you at noon') },
+      { address: PHONE_B, direction: 'received', body: await encrypt('Lunch is ready') },
+    ],
+  });
+}
+
+for (const colorSet of availableColorSets) {
+  test(`every screen and dialog is readable in the "${colorSet}" colour set`, async ({ page }) => {
+    await page.addInitScript(() => {
+      // The feedback invitation comes up on every visit home; the mail link cannot open.
+      Math.random = () => 0;
+      window.open = () => {
+        throw new Error('No mail application');
+      };
+    });
+    await seed(page, colorSet, { allowUserFeedbackDialog: true });
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted,storage:granted' });
+
+    await expect(dialog(page, 'Feedback')).toBeVisible();
+    await expectReadable(page, 'feedback invitation');
+    await button(page, 'Dismiss').click();
+    await expectReadable(page, 'contact list');
+
+    await page.getByRole('button', { name: /^Bob/ }).focus();
+    await page.keyboard.press('Delete');
+    await expect(dialog(page, 'Delete contact')).toBeVisible();
+    await expectReadable(page, 'delete contact');
+    await button(page, 'Back').click();
+
+    await page.getByRole('button', { name: /^Bob/ }).click();
+    await expect(page.locator('.speech-bubble')).toHaveCount(2);
+    await expectReadable(page, 'chat');
+    await button(page, 'Go back').click();
+
+    await button(page, 'Dismiss').click();
+    await page.getByRole('button', { name: /^Cy/ }).click();
+    await expect(page.getByText(/No messages yet/)).toBeVisible();
+    await expectReadable(page, 'empty chat');
+    await page.getByRole('textbox', { name: 'Message' }).fill('hello');
+    await button(page, 'Send').click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectReadable(page, 'error banner');
+    await button(page, 'Go back').click();
+
+    await button(page, 'Dismiss').click();
+    await button(page, 'Add contact').click();
+    await expectReadable(page, 'edit contact');
+    await button(page, 'Save').click();
+    await expect(dialog(page, 'Invalid details')).toBeVisible();
+    await expectReadable(page, 'invalid details');
+    await button(page, 'OK').click();
+
+    await button(page, 'Dismiss').click();
+    await button(page, 'Settings').click();
+    await expectReadable(page, 'settings');
+    await button(page, 'Wipe Keys').click();
+    await expect(dialog(page, 'Wipe all keys')).toBeVisible();
+    await expectReadable(page, 'wipe keys');
+    await button(page, 'Cancel').click();
+    await button(page, 'Discard').click();
+
+    await button(page, 'Give Feedback').click();
+    await expectReadable(page, 'feedback page');
+    await button(page, 'Send Feedback').click();
+    await expect(dialog(page, 'Failed to launch mailto')).toBeVisible();
+    await expectReadable(page, 'error popup');
+  });
+
+  test(`the refusal and "Can't keep logs" are readable in the "${colorSet}" colour set`, async ({
+    page,
+  }) => {
+    await seed(page, colorSet, { keepLogs: false, allowUserFeedbackDialog: false });
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+    await button(page, 'Settings').click();
+    await page.getByRole('switch', { name: 'Keep Logs' }).click();
+    await button(page, 'Save').click();
+    await page
+      .getByRole('dialog', { name: 'Allow Talvo to manage all files?' })
+      .getByRole('button', { name: 'Deny' })
+      .click();
+    await expect(dialog(page, "Can't keep logs")).toBeVisible();
+    await expectReadable(page, "can't keep logs");
+
+    // A phone of its own: the first phone remembers its granted permission.
+    await seedPhone(page, REFUSING_PHONE, { settings: { colorSet } });
+    await openPhone(page, REFUSING_PHONE, { permissions: 'sms:permanentlyDenied' });
+    await expect(page.getByText(/To use Talvo you need to enable SMS permissions/)).toBeVisible();
+    await expectReadable(page, 'permission refused');
+  });
+}

@@ -1,0 +1,290 @@
+// The built site on a real phone's browser: installable, offline, and the phone's messaging
+// app carrying the SMS (sms: links out; share target and paste in).
+import { readFile } from 'node:fs/promises';
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const ANA = '+15550100';
+const BEN = '+15550101';
+const KEY = 'a shared key text';
+
+declare global {
+  interface Window {
+    launched?: string[];
+  }
+}
+
+/** Every test records each request of its contexts; none may leave the site's origin. */
+const test = base.extend<{ requests: string[]; phone: (userAgent?: string) => Promise<Page> }>({
+  requests: [
+    async ({ context, baseURL }, use) => {
+      const requests: string[] = [];
+      recordRequests(context, requests);
+      await use(requests);
+      const origin = new URL(String(baseURL)).origin;
+      expect(requests.length).toBeGreaterThan(0);
+      expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+    },
+    { auto: true },
+  ],
+  phone: async ({ browser, requests }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (userAgent) => {
+      const context = await browser.newContext({ userAgent, serviceWorkers: 'allow' });
+      contexts.push(context);
+      recordRequests(context, requests);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      // The launcher's hand-over, captured instead of opening the messaging app; and the
+      // browser keeps the site's data, as it does for an installed app.
+      await context.addInitScript(() => {
+        navigator.storage.persist = async () => true;
+        const settings = 'talvo:device:prefs:settings';
+        if (localStorage.getItem(settings) === null) {
+          const quiet = JSON.stringify({ allowUserFeedbackDialog: false });
+          localStorage.setItem(settings, JSON.stringify({ kind: 'text', value: quiet }));
+        }
+        window.open = (url) => {
+          window.launched = [...(window.launched ?? []), String(url)];
+          return window;
+        };
+      });
+      const page = await context.newPage();
+      await openApp(page);
+      return page;
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+function recordRequests(context: BrowserContext, requests: string[]): void {
+  context.on('request', (request) => {
+    if (/^(https?|wss?):/.test(request.url())) requests.push(request.url());
+  });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openApp(page: Page, query = ''): Promise<void> {
+  await page.goto(`./${query}`);
+  await page.locator('html[data-host="ready"]').waitFor({ state: 'attached' });
+}
+
+async function addContact(page: Page, name: string, number: string): Promise<void> {
+  await button(page, 'Add contact').click();
+  await page.getByRole('textbox', { name: 'Name' }).fill(name);
+  await page.getByRole('textbox', { name: 'Encryption Key' }).fill(KEY);
+  await page.getByRole('textbox', { name: 'Phone Number (international)' }).fill(number);
+  await button(page, 'Save').click();
+  await expect(page.getByRole('button', { name: new RegExp(`^${name}`) })).toBeVisible();
+}
+
+async function openChat(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+/** Sends a message and yields the sms: link the launcher was given. */
+async function send(page: Page, text: string): Promise<string> {
+  const before = await page.evaluate(() => window.launched?.length ?? 0);
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await button(page, 'Send').click();
+  await expect.poll(() => page.evaluate(() => window.launched?.length ?? 0)).toBe(before + 1);
+  return page.evaluate((index) => window.launched?.[index] ?? '', before);
+}
+
+const bodyOf = (link: string): string =>
+  decodeURIComponent(link.slice(link.indexOf('body=') + 'body='.length));
+
+const bubbles = (page: Page, kind: 'sent' | 'received') =>
+  page.locator(`.speech-bubble.${kind} p:first-child`);
+
+test('the service worker controls the page, and offline a reload still shows the contacts', async ({
+  phone,
+}) => {
+  const page = await phone(ANDROID_UA);
+  await addContact(page, 'Ben', BEN);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      message: 'the service worker takes control',
+    })
+    .toBe(true);
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^Ben/ })).toBeVisible();
+});
+
+test('a send hands exactly the encrypted body to the messaging app, in the link form of each phone', async ({
+  phone,
+}) => {
+  for (const [userAgent, separator] of [
+    [ANDROID_UA, '?'],
+    [IPHONE_UA, '&'],
+  ] as const) {
+    const page = await phone(userAgent);
+    await addContact(page, 'Ben', BEN);
+    await openChat(page, 'Ben');
+    const link = await send(page, 'Meet at 7 & bring 100%?');
+    expect(link).toMatch(new RegExp(`^sms:\\${BEN}\\${separator}body=%E2%98%8D[A-Za-z0-9%]+$`));
+    expect(bodyOf(link)).toMatch(/^☍[A-Za-z0-9+/=]+$/);
+    await expect(bubbles(page, 'sent')).toHaveText(['Meet at 7 & bring 100%?']);
+    await expect(page.getByRole('status')).toHaveText(
+      'Handed to your messaging app: send it from there.',
+    );
+  }
+});
+
+test('without a messaging app (a desktop) the body is offered for copying instead', async ({
+  phone,
+}) => {
+  const page = await phone();
+  await addContact(page, 'Ben', BEN);
+  await openChat(page, 'Ben');
+  await page.getByRole('textbox', { name: 'Message' }).fill('from the desk');
+  await button(page, 'Send').click();
+  const note = page.getByRole('status');
+  await expect(note).toContainText('No messaging app on this device');
+  await note.getByRole('button', { name: 'Copy' }).click();
+  await expect(note).toHaveText(`Copied: send it to ${BEN} from your messaging app.`);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^☍/);
+  expect(await page.evaluate(() => window.launched ?? [])).toEqual([]);
+});
+
+test('two phones talk both ways: one side shares the body of the other side’s sms: link, the other pastes it', async ({
+  phone,
+}) => {
+  const ana = await phone(ANDROID_UA);
+  const ben = await phone(ANDROID_UA);
+  await addContact(ana, 'Ben', BEN);
+  await addContact(ben, 'Ana', ANA);
+  await addContact(ben, 'Cleo', '+15550102');
+
+  await openChat(ana, 'Ben');
+  const first = bodyOf(await send(ana, 'Hello Ben'));
+  // The messaging app shares the text alone: Ben says where it came from.
+  await openApp(ben, `?text=${encodeURIComponent(`\n${first}\n`)}`);
+  await expect(
+    ben.getByRole('heading', { name: 'Which contact did this come from?' }),
+  ).toBeVisible();
+  await button(ben, `Ana (${ANA})`).click();
+  await expect(ben.getByRole('heading', { name: 'Ana' })).toBeVisible();
+  await expect(bubbles(ben, 'received')).toHaveText(['Hello Ben']);
+
+  // A share whose title names the sender goes straight into that chat.
+  const second = bodyOf(await send(ana, 'Second one'));
+  await openApp(ben, `?title=${encodeURIComponent(ANA)}&text=${encodeURIComponent(second)}`);
+  await expect(bubbles(ben, 'received')).toHaveText(['Hello Ben', 'Second one']);
+  // The share is taken once: a reload does not bring it in again.
+  await ben.reload();
+  await openChat(ben, 'Ana');
+  await expect(bubbles(ben, 'received')).toHaveCount(2);
+
+  const reply = bodyOf(await send(ben, 'Hi Ana, got both'));
+  await ana.evaluate((text) => navigator.clipboard.writeText(text), reply);
+  await button(ana, 'Paste received message').click();
+  await expect(ana.getByRole('status')).toHaveText('Received message added.');
+  await expect(bubbles(ana, 'received')).toHaveText(['Hi Ana, got both']);
+  await expect(bubbles(ana, 'sent')).toHaveText(['Hello Ben', 'Second one']);
+  await button(ana, 'Paste received message').click();
+  await expect(ana.getByRole('status')).toHaveText('This message is already in the chat.');
+  await expect(bubbles(ana, 'received')).toHaveCount(1);
+});
+
+test('only encrypted bodies are taken, by paste or by share', async ({ phone }) => {
+  const refusal = 'Not taken: only encrypted Talvo messages (they begin with ☍) can be added.';
+  const page = await phone(ANDROID_UA);
+  await addContact(page, 'Ben', BEN);
+  await openChat(page, 'Ben');
+  for (const text of ['see you at 7', 'x ☍AAAA', '☍']) {
+    await page.evaluate((clip) => navigator.clipboard.writeText(clip), text);
+    await button(page, 'Paste received message').click();
+    await expect(page.getByRole('status')).toHaveText(refusal);
+  }
+  await openApp(page, `?title=${encodeURIComponent(BEN)}&text=<img src=x onerror=alert(1)>`);
+  await expect(page.getByRole('status')).toHaveText(refusal);
+  await button(page, 'Back to contacts').click();
+  await openChat(page, 'Ben');
+  await expect(page.locator('.speech-bubble')).toHaveCount(0);
+});
+
+test('a refused persistent storage is told at the first key save', async ({ phone }) => {
+  const page = await phone(ANDROID_UA);
+  await page.context().addInitScript(() => {
+    navigator.storage.persisted = async () => false;
+    navigator.storage.persist = async () => false;
+  });
+  await page.reload();
+  await addContact(page, 'Ben', BEN);
+  await expect(page.getByRole('alert')).toContainText('clearing this site’s data erases your keys');
+});
+
+test('a log export is an ordinary download, asked for without any prompt', async ({ phone }) => {
+  const page = await phone(ANDROID_UA);
+  await button(page, 'Settings').click();
+  await page.getByRole('switch', { name: 'Keep Logs' }).click();
+  await button(page, 'Save').click();
+  await button(page, 'Settings').click();
+  const download = page.waitForEvent('download');
+  await button(page, 'Export Logs').click();
+  await expect(page.getByRole('alertdialog', { name: 'Logs exported' })).toBeVisible();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^talvologs_\d+\.txt$/);
+  expect(await readFile(await file.path(), 'utf8')).toContain('========== APP INFO ==========');
+});
+
+test('the manifest names the app, its colours, share target and icons, which load', async ({
+  page,
+  baseURL,
+}) => {
+  await page.goto('./');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href ?? '', `${baseURL}/`).href;
+  const manifest = await (await page.request.get(manifestUrl)).json();
+  expect(manifest).toMatchObject({
+    name: 'Talvo',
+    short_name: 'Talvo',
+    display: 'standalone',
+    start_url: './',
+    scope: './',
+    theme_color: '#351664',
+    background_color: '#1a1c28',
+    share_target: { action: './', method: 'GET', params: { title: 'title', text: 'text' } },
+  });
+  const icons: Array<{ src: string; sizes: string; purpose: string }> = manifest.icons;
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const src = new URL(icon.src, manifestUrl).href;
+    const size = await page.evaluate(async (url) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      return `${bitmap.width}x${bitmap.height}`;
+    }, src);
+    expect(size).toBe(icon.sizes);
+  }
+});
+
+test('an inline script put into the page does not run', async ({ page }) => {
+  await page.goto('./');
+  const outcome = await page.evaluate(
+    () =>
+      new Promise<{ ran: boolean; violation: string }>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          resolve({
+            ran: (window as { inlineRan?: boolean }).inlineRan === true,
+            violation: event.effectiveDirective,
+          }),
+        );
+        const script = document.createElement('script');
+        script.textContent = 'window.inlineRan = true';
+        document.head.append(script);
+      }),
+  );
+  expect(outcome).toEqual({ ran: false, violation: 'script-src-elem' });
+});

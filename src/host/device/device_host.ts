@@ -1,0 +1,122 @@
+import type {
+  DeviceMessaging,
+  Handoff,
+  ReceiveOutcome,
+  SharedText,
+} from '../../platform/device_messaging';
+import {
+  type ChannelValue,
+  type MethodChannel,
+  type Permissions,
+  PlatformException,
+  type UrlLauncher,
+} from '../../platform/types';
+import { isValidPhoneNumber } from '../phone_number';
+import { MESSAGE_TYPE_INBOX } from '../sms_constants';
+import { createSmsHost, type SmsHost } from '../sms_host';
+import type { SmsStore } from '../sms_store';
+import { type DeviceKind, smsLink } from './sms_link';
+
+export interface TextClipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
+
+export interface DeviceHostOptions {
+  kind: DeviceKind;
+  store: SmsStore;
+  launcher: UrlLauncher;
+  clipboard: TextClipboard;
+  /** What the share target opened this start with. */
+  sharedText?: SharedText;
+  /** The key store's refusal of persistent storage, passed on to the screens. */
+  storage: { readonly persistenceRefused: boolean; onRefused(listener: () => void): () => void };
+}
+
+export interface DeviceHost {
+  sms: SmsHost;
+  nativeChannel: MethodChannel;
+  permissions: Permissions;
+  messaging: DeviceMessaging;
+}
+
+/** Nothing to ask for: the messaging app holds the SMS rights, and exports are downloads. */
+const grantEverything: Permissions = {
+  async request(permissions) {
+    return Object.fromEntries(permissions.map((permission) => [permission, 'granted' as const]));
+  },
+};
+
+/**
+ * The host on a real phone's browser. Talvo keeps its own copy of the conversation; the
+ * phone's messaging app carries each SMS: sent bodies leave through an sms: link (or the
+ * clipboard), received ones come back by paste or share.
+ */
+export function createDeviceHost(options: DeviceHostOptions): DeviceHost {
+  const { kind, store, launcher, clipboard } = options;
+  const sms = createSmsHost({ ownNumber: '', store });
+  const handoffListeners = new Set<(handoff: Handoff) => void>();
+  let sharedText = options.sharedText;
+
+  const announce = (handoff: Handoff): void => {
+    for (const listener of [...handoffListeners]) listener(handoff);
+  };
+
+  const handOver = async (phoneNumber: string, body: string): Promise<void> => {
+    if (kind !== 'desktop') {
+      const opened = await launcher.launch(smsLink(kind, phoneNumber, body)).catch(() => false);
+      if (opened) {
+        announce({ via: 'messagingApp', phoneNumber, body });
+        return;
+      }
+    }
+    announce({ via: 'copy', phoneNumber, body });
+  };
+
+  const nativeChannel: MethodChannel = {
+    async invokeMethod(method, args: ChannelValue = null) {
+      if (method !== 'sendSms') return sms.nativeChannel.invokeMethod(method, args);
+      const { body, phoneNumber } =
+        typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {};
+      // The number ends up in a link: only "+" and digits may get there.
+      if (typeof body !== 'string' || typeof phoneNumber !== 'string') {
+        throw new PlatformException('BAD_ARGS', 'sendSms needs a text "body" and "phoneNumber"');
+      }
+      if (!isValidPhoneNumber(phoneNumber)) {
+        throw new PlatformException('BAD_ARGS', 'sendSms needs an international "phoneNumber"');
+      }
+      await sms.nativeChannel.invokeMethod('sendSms', args);
+      await handOver(phoneNumber, body);
+      return null;
+    },
+  };
+
+  const receive = async (phoneNumber: string, body: string): Promise<ReceiveOutcome> => {
+    // A body carries a fresh nonce each time: the same body again is the same message again.
+    const known = await store.newestForAddress(phoneNumber, null);
+    if (known.some((row) => row.type === MESSAGE_TYPE_INBOX && row.body === body)) {
+      return 'duplicate';
+    }
+    await sms.receive({ from: phoneNumber, body });
+    return 'stored';
+  };
+
+  const messaging: DeviceMessaging = {
+    onHandoff(listener) {
+      handoffListeners.add(listener);
+      return () => handoffListeners.delete(listener);
+    },
+    receive,
+    takeSharedText() {
+      const taken = sharedText;
+      sharedText = undefined;
+      return taken;
+    },
+    readClipboard: () => clipboard.readText(),
+    writeClipboard: (text) => clipboard.writeText(text),
+    onStorageNotPersisted: (listener) => options.storage.onRefused(listener),
+    storageNotPersisted: () => options.storage.persistenceRefused,
+  };
+
+  return { sms, nativeChannel, permissions: grantEverything, messaging };
+}

@@ -1,0 +1,76 @@
+import { createBrowserPlatform } from '../../platform/browser/browser_platform';
+import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
+import { phoneStorageNames } from '../../platform/browser/storage_names';
+import { deviceUrlLauncher } from '../../platform/browser/url_launcher';
+import { UserMediaCamera } from '../../platform/browser/user_media_camera';
+import type { DeviceInfo, PlatformServices } from '../../platform/types';
+import { createDeviceHost, type TextClipboard } from './device_host';
+import { DeviceSmsStore } from './device_sms_store';
+import { browserDownload, DownloadFiles } from './download_files';
+import { browserPersistence, PersistingKeyStore } from './persisting_key_store';
+import { sharedTextOf } from './shared_text';
+import { deviceKindOf } from './sms_link';
+
+/** The device keeps one set of data: its own number is not known, and not needed. */
+export const DEVICE_STORAGE_NAME = 'device';
+
+function browserDeviceInfo(): DeviceInfo {
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return {
+    baseOS: null,
+    bootloader: '',
+    physicalRamSize: Math.round((memory ?? 0) * 1024),
+    release: '',
+    sdkInt: 0,
+    securityPatch: null,
+    manufacturer: '',
+    brand: 'browser',
+    model: navigator.userAgent,
+    isPhysicalDevice: true,
+    systemFeatures: [],
+  };
+}
+
+// Only secure pages (https, localhost) have a clipboard.
+const browserClipboard: TextClipboard = {
+  readText: async () => {
+    if (!navigator.clipboard) throw new Error('This page has no clipboard access');
+    return navigator.clipboard.readText();
+  },
+  writeText: async (text) => {
+    if (!navigator.clipboard) throw new Error('This page has no clipboard access');
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+/** Every platform service of the app on a real phone's browser, opened with this page query. */
+export function createDevicePlatform(query: URLSearchParams): PlatformServices {
+  const names = phoneStorageNames(DEVICE_STORAGE_NAME);
+  const keys = new PersistingKeyStore(
+    new IdbSecureKeyStore(names.secureDatabase),
+    browserPersistence,
+  );
+  const host = createDeviceHost({
+    kind: deviceKindOf(navigator.userAgent, navigator.maxTouchPoints),
+    store: new DeviceSmsStore(names.smsDatabase),
+    launcher: deviceUrlLauncher,
+    clipboard: browserClipboard,
+    sharedText: sharedTextOf(query),
+    storage: keys,
+  });
+  const base = createBrowserPlatform(DEVICE_STORAGE_NAME, {
+    nativeChannel: host.nativeChannel,
+    smsEventChannel: host.sms.smsEventChannel,
+    permissions: host.permissions,
+    files: new DownloadFiles(browserDownload),
+    deviceInfo: browserDeviceInfo(),
+    // The browser's own camera prompt is the gate on a real phone.
+    camera: new UserMediaCamera(() => true),
+  });
+  return {
+    ...base,
+    secureKeyStore: () => keys,
+    urlLauncher: deviceUrlLauncher,
+    deviceMessaging: host.messaging,
+  };
+}

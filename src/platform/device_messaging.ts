@@ -1,0 +1,33 @@
+/** How a sent body left the device host. */
+export type Handoff =
+  /** An sms: link opened the phone's messaging app with the body filled in. */
+  | { via: 'messagingApp'; phoneNumber: string; body: string }
+  /** No messaging app to open (a desktop): the user copies the body and sends it elsewhere. */
+  | { via: 'copy'; phoneNumber: string; body: string };
+
+/** What the share target delivered: the text, and what the sharing app named it. */
+export interface SharedText {
+  title: string;
+  text: string;
+}
+
+export type ReceiveOutcome = 'stored' | 'duplicate';
+
+/**
+ * What the device host offers beyond the SMS bridge: the messaging app carries the SMS, so sent
+ * bodies are handed over and received ones come back by paste or share.
+ */
+export interface DeviceMessaging {
+  /** Called for each sent body once it has been handed over; returns the unsubscribe. */
+  onHandoff(listener: (handoff: Handoff) => void): () => void;
+  /** Stores the body as received from that number and raises the received-SMS event. */
+  receive(phoneNumber: string, body: string): Promise<ReceiveOutcome>;
+  /** The shared text this start was opened with, once; undefined afterwards or without one. */
+  takeSharedText(): SharedText | undefined;
+  readClipboard(): Promise<string>;
+  writeClipboard(text: string): Promise<void>;
+  /** Called when the browser refused to keep the site's storage; returns the unsubscribe. */
+  onStorageNotPersisted(listener: () => void): () => void;
+  /** Whether the refusal has already happened in this run. */
+  storageNotPersisted(): boolean;
+}

@@ -1,0 +1,28 @@
+import type { Contact } from '../../contacts/contact';
+import { ENCRYPTION_PREFIX } from '../../messaging/encryption';
+
+/**
+ * The encrypted body in a pasted or shared text, or undefined when the text is no Talvo
+ * message. Copying from a messaging app often adds blank lines or spaces around it.
+ */
+export function receivedBodyOf(text: string): string | undefined {
+  const body = text.trim();
+  return body.startsWith(ENCRYPTION_PREFIX) && body.length > ENCRYPTION_PREFIX.length
+    ? body
+    : undefined;
+}
+
+const digitsOf = (text: string): string => text.replace(/[\s().-]/g, '');
+
+/**
+ * The contact a share names as its sender: messaging apps that say put the sender's number or
+ * name in the share's title. Undefined when the title names no contact, or more than one.
+ */
+export function senderNamedBy(title: string, contacts: readonly Contact[]): Contact | undefined {
+  const named = title.trim();
+  if (named === '') return undefined;
+  const matches = contacts.filter(
+    (contact) => contact.name === named || digitsOf(named) === contact.phoneNumber,
+  );
+  return matches.length === 1 ? matches[0] : undefined;
+}

@@ -1,0 +1,28 @@
+import { useMemo } from 'react';
+import type { PageContext } from '../app/page_context';
+import { showDialog, useNav, useShownEntry } from './navigation';
+import { HomeDialog } from './widgets/dialog';
+import { ErrorPopup } from './widgets/error_popup';
+
+/** The page (or dialog) the calling component is shown in, as operations see it. */
+export function usePageContext(): PageContext {
+  const navigator = useNav();
+  const entry = useShownEntry();
+  return useMemo(
+    () => ({
+      get isShown() {
+        return entry.shown;
+      },
+      showErrorPopup(title: string, body: string) {
+        showDialog(navigator, <ErrorPopup title={title} body={body} />);
+      },
+      showHomeDialog(title: string, content: string, buttonLabel: string) {
+        showDialog(
+          navigator,
+          <HomeDialog title={title} content={content} buttonLabel={buttonLabel} />,
+        );
+      },
+    }),
+    [navigator, entry],
+  );
+}

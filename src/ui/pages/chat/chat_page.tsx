@@ -1,0 +1,48 @@
+import './chat_page.css';
+import type { Contact } from '../../../contacts/contact';
+import { DeviceChatTools } from '../../device/device_chat_tools';
+import { IconButton } from '../../icons';
+import { clearNavigatorAndPush, useNav } from '../../navigation';
+import { ContactPageCaller, homeRoute } from '../../routes';
+import { ConversationWidget } from './conversation_widget';
+import { MessageBar } from './message_bar';
+
+/** The app bar: back to the contacts, the contact's name, and the way to edit the contact. */
+function ChatAppBar({ contact }: { contact: Contact }) {
+  const nav = useNav();
+  return (
+    <header className="top-bar chat-app-bar">
+      <IconButton
+        icon="arrow_back"
+        label="Go back"
+        onPress={() => clearNavigatorAndPush(nav, homeRoute)}
+      />
+      <h1 className="top-bar-title">{contact.name}</h1>
+      <IconButton
+        icon="edit"
+        label="Edit"
+        onPress={() =>
+          clearNavigatorAndPush(nav, {
+            page: 'editContact',
+            contact,
+            caller: ContactPageCaller.chatPage,
+          })
+        }
+      />
+    </header>
+  );
+}
+
+/** One contact's conversation between an app bar and the message bar. */
+export function ChatPage({ contact }: { contact: Contact }) {
+  return (
+    <div className="page chat-page">
+      <ChatAppBar contact={contact} />
+      <main className="chat-main">
+        <ConversationWidget contact={contact} />
+      </main>
+      <DeviceChatTools contact={contact} />
+      <MessageBar contact={contact} />
+    </div>
+  );
+}

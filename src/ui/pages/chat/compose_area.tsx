@@ -1,0 +1,58 @@
+import type { RefObject } from 'react';
+import { Icon } from '../../icons';
+
+const FIELD_MAX_HEIGHT = 150;
+
+/** Grows the field with its text, up to its highest. */
+export function fitToText(field: HTMLTextAreaElement): void {
+  field.style.height = 'auto';
+  field.style.height = `${Math.min(field.scrollHeight, FIELD_MAX_HEIGHT)}px`;
+}
+
+interface ComposeAreaProps {
+  field: RefObject<HTMLTextAreaElement | null>;
+  initialText: string;
+  hint: string | undefined;
+  bottomPadding: number;
+  onInput: (text: string) => void;
+  onSend: () => void;
+}
+
+/** The message field and the send button. */
+export function ComposeArea({
+  field,
+  initialText,
+  hint,
+  bottomPadding,
+  onInput,
+  onSend,
+}: ComposeAreaProps) {
+  return (
+    <div className="message-bar" style={{ paddingBottom: bottomPadding }}>
+      <div className="message-bar-box">
+        <textarea
+          ref={field}
+          className="message-bar-field"
+          aria-label="Message"
+          rows={1}
+          spellCheck
+          defaultValue={initialText}
+          placeholder={hint}
+          onInput={(event) => {
+            onInput(event.currentTarget.value);
+            fitToText(event.currentTarget);
+          }}
+        />
+      </div>
+      <button
+        type="button"
+        className="message-bar-send"
+        aria-label="Send"
+        title="Send"
+        onClick={onSend}
+      >
+        <Icon name="send" size={30} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import './conversation_widget.css';
+import { useEffect, useState } from 'react';
+import { CommonObject } from '../../../app/common_object';
+import type { Contact } from '../../../contacts/contact';
+import { logInfo } from '../../../logging/log';
+import { Conversation, ConversationStatus } from '../../../messaging/conversation';
+import type { SmsMessage } from '../../../messaging/sms';
+import { InfoText } from '../../widgets/info_text_widget';
+import { ChatLoadingScreen } from '../../widgets/loading_screen';
+import { ChatLog } from './chat_log';
+
+type Outcome =
+  { kind: 'none' } | { kind: 'failure' } | { kind: 'success'; log: readonly SmsMessage[] };
+
+/**
+ * The contact's conversation, newest at the bottom. It owns the current conversation from
+ * mount to unmount and shows the outcome of the update it started last.
+ */
+export function ConversationWidget({ contact }: { contact: Contact }) {
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
+
+  useEffect(() => {
+    const conversation = new Conversation(contact);
+    CommonObject.currentConversation = conversation;
+    let live = true;
+    let lastStarted = 0;
+    const update = (): void => {
+      logInfo(`Querying sms for contact ${contact.id}...`);
+      const started = ++lastStarted;
+      const isLatest = (): boolean => live && started === lastStarted;
+      conversation.updateChatLogs(5).then(
+        (status) => {
+          if (!isLatest()) return;
+          if (status === ConversationStatus.FAILURE) {
+            logInfo(`SMS query failed for contact ${contact.id}`);
+            setOutcome({ kind: 'failure' });
+          } else {
+            logInfo(`SMS query complete for contact ${contact.id}`);
+            setOutcome({ kind: 'success', log: conversation.decryptedChatLogs ?? [] });
+          }
+        },
+        () => {
+          if (isLatest()) setOutcome({ kind: 'none' });
+        },
+      );
+    };
+    conversation.addListener(update);
+    update();
+    return () => {
+      live = false;
+      conversation.dispose();
+    };
+  }, [contact]);
+
+  switch (outcome.kind) {
+    case 'none':
+      return <ChatLoadingScreen name={contact.name} />;
+    case 'failure':
+      return (
+        <InfoText
+          message="SMS query failed, please ensure the phone number is correct."
+          widthFactor={0.8}
+          fontSize={20}
+        />
+      );
+    case 'success':
+      return <ChatLog log={outcome.log} />;
+  }
+}

@@ -1,0 +1,204 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonObject } from '../../../app/common_object';
+import { Settings } from '../../../app/settings';
+import { type Contact, createContact } from '../../../contacts/contact';
+import { markKeyUnknown } from '../../../contacts/stored_keys';
+import { Conversation } from '../../../messaging/conversation';
+import type { LogRecord } from '../../../platform/logging_facility';
+import type { ChannelValue } from '../../../platform/types';
+import { startMessaging } from '../../../testing/messaging';
+import { MessageBar } from './message_bar';
+
+// jsdom's TextEncoder yields arrays of another realm, which the cipher rejects; the phone's
+// browser has one realm, so the test uses Node's encoder as the browser would its own.
+await vi.hoisted(async () => {
+  const { TextEncoder } = await import('node:util');
+  globalThis.TextEncoder = TextEncoder;
+});
+
+const NO_KEY_TEXT = 'No key set for contact, either disable key requirement or set a key';
+
+let sent: ChannelValue[];
+let records: LogRecord[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sent = [];
+  ({ records } = startMessaging(async (method, args) => {
+    if (method === 'sendSms') sent.push(args);
+    return null;
+  }));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const field = (): HTMLTextAreaElement => screen.getByRole('textbox', { name: 'Message' });
+
+async function type(text: string): Promise<void> {
+  fireEvent.input(field(), { target: { value: text } });
+}
+
+async function pressSend(): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+  });
+  // jsdom queues a selection update whenever focus moves.
+  await act(async () => {
+    vi.advanceTimersByTime(0);
+  });
+}
+
+async function elapse(ms: number): Promise<void> {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function renderBar(contact: Contact): void {
+  render(<MessageBar contact={contact} />);
+}
+
+describe('MessageBar send', () => {
+  it('sends the encrypted text, empties the field and notifies the conversation held when the delay ends', async () => {
+    const contact = createContact('Ann', 'key', '+15550101');
+    CommonObject.currentConversation = new Conversation(contact);
+    renderBar(contact);
+    await type('x'.repeat(100));
+    await pressSend();
+
+    expect(sent).toHaveLength(1);
+    const { body, phoneNumber } = sent[0] as { body: string; phoneNumber: string };
+    expect(phoneNumber).toBe('+15550101');
+    expect(body).toMatch(/^\u260D[A-Za-z0-9+/=]+$/);
+    expect(body).toHaveLength(201);
+    expect(field().value).toBe('');
+
+    const later = new Conversation(contact);
+    const notified = vi.fn();
+    later.addListener(notified);
+    CommonObject.currentConversation = later;
+    await elapse(2999);
+    expect(notified).not.toHaveBeenCalled();
+    await elapse(1);
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    await type('y');
+    await pressSend();
+    expect((sent[1] as { body: string }).body).toHaveLength(69);
+  });
+
+  it('sends nothing from an empty field, however often it is pressed', async () => {
+    const contact = createContact('Ann', 'key', '+15550101');
+    CommonObject.currentConversation = new Conversation(contact);
+    renderBar(contact);
+    await pressSend();
+    await type('sent once');
+    await pressSend();
+    await pressSend();
+    expect(sent).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('logs instead of notifying when there is no current conversation', async () => {
+    renderBar(createContact('Ann', 'key', '+15550101'));
+    await type('hello');
+    await pressSend();
+    expect(records.map((r) => r.message)).toContain(
+      'Current conversation is null, can not notifyListeners',
+    );
+  });
+
+  it.each([
+    ['\u26A0', 'Unknown error'],
+    ['\u26A0ENCRYPTION_FAILED', 'Encryption of message failed'],
+    ['\u26A0NO_KEY', NO_KEY_TEXT],
+  ])('unencrypted text %j is taken for a marker: banner %j, nothing sent', async (text, banner) => {
+    Settings.allowUnencryptedMessages = true;
+    renderBar(createContact('Ann', '', '+15550101'));
+    await type(text);
+    await pressSend();
+    expect(screen.getByRole('alert').textContent).toBe(banner);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('MessageBar error banner', () => {
+  it('sends nothing in clear to a contact whose stored key could not be read', async () => {
+    Settings.allowUnencryptedMessages = true;
+    const contact = createContact('Ann', '', '+15550101');
+    markKeyUnknown(contact);
+    renderBar(contact);
+    await type('secret');
+    await pressSend();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The stored key for this contact could not be read, so nothing was sent',
+    );
+    expect(sent).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(field().value).toBe('secret');
+  });
+
+  it('keeps the typed text behind the banner and closes it after 15 seconds', async () => {
+    renderBar(createContact('Ann', '', '+15550101'));
+    await type('secret');
+    await pressSend();
+    expect(screen.getByRole('alert').textContent).toBe(NO_KEY_TEXT);
+    await elapse(14_999);
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    await elapse(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(field().value).toBe('secret');
+  });
+
+  it('gives a later banner its own 15 seconds after an earlier one was dismissed', async () => {
+    renderBar(createContact('Ann', '', '+15550101'));
+    await type('secret');
+    await pressSend();
+    await elapse(10_000);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await elapse(2_000);
+    await pressSend();
+    await elapse(10_000);
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    await elapse(5_000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await elapse(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the focus in the bar when the banner comes and goes', async () => {
+    renderBar(createContact('Ann', '', '+15550101'));
+    await type('secret');
+    screen.getByRole('button', { name: 'Send' }).focus();
+    await pressSend();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Dismiss' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(document.activeElement).toBe(field());
+  });
+
+  it('leaves no banner timer behind when the bar goes away', async () => {
+    renderBar(createContact('Ann', '', '+15550101'));
+    await type('secret');
+    await pressSend();
+    expect(vi.getTimerCount()).toBe(1);
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('MessageBar hints', () => {
+  it('shows one of the hints only while hints are on', () => {
+    const { unmount } = render(<MessageBar contact={createContact('Ann', 'k', '+1')} />);
+    expect(field().placeholder).toMatch(/them|gossiping/);
+    unmount();
+    Settings.showMessageBarHints = false;
+    renderBar(createContact('Ann', 'k', '+1'));
+    expect(field().placeholder).toBe('');
+  });
+});

@@ -1,0 +1,37 @@
+import { ERROR_MARKER } from '../../../messaging/encryption';
+
+export const messageBarHints: readonly string[] = [
+  'Write them a message!',
+  'Show them some love \u2764\uFE0F',
+  'Tell them your secrets \u{1F440}',
+  'Start gossiping...',
+  'Talk to them, they miss you.',
+];
+
+const bannerTexts: Readonly<Record<string, string>> = {
+  NO_KEY: 'No key set for contact, either disable key requirement or set a key',
+  DECRYPTION_FAILED: 'Decryption of message failed, please ensure your key is correct',
+  ENCRYPTION_FAILED: 'Encryption of message failed',
+  KEY_UNREADABLE: 'The stored key for this contact could not be read, so nothing was sent',
+};
+
+/** The banner text for a failure's marker word. */
+export function bannerText(errorType: string): string {
+  return Object.hasOwn(bannerTexts, errorType)
+    ? (bannerTexts[errorType] as string)
+    : 'Unknown error';
+}
+
+/** The marker word of an encryption result, or undefined when the result is a body to send. */
+export function errorTypeOf(result: string): string | undefined {
+  return result.startsWith(ERROR_MARKER) ? result.slice(ERROR_MARKER.length) : undefined;
+}
+
+const BODY_CHARS_PER_SECOND = 65;
+
+/** How long a sent body takes to reach the SMS store: a second per 65 code units, at least one. */
+export function sendNotifyDelayMs(body: string): number {
+  return Math.max(1, Math.floor(body.length / BODY_CHARS_PER_SECOND)) * 1000;
+}
+
+export const BANNER_TIMEOUT_MS = 15_000;

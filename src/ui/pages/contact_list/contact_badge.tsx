@@ -1,0 +1,83 @@
+import type { KeyboardEvent, ReactElement } from 'react';
+import { CommonObject } from '../../../app/common_object';
+import type { Contact, ContactList } from '../../../contacts/contact';
+import { saveData } from '../../../contacts/storage';
+import { logInfo } from '../../../logging/log';
+import { useLongPress } from '../../long_press';
+import {
+  clearNavigatorAndPush,
+  type NavContext,
+  popTop,
+  showDialog,
+  useNav,
+} from '../../navigation';
+import { homeRoute } from '../../routes';
+import { AlertDialog, OverHomeScreen } from '../../widgets/dialog';
+
+function deleteContact(nav: NavContext, contact: Contact): void {
+  const removed = CommonObject.contactList.removeContactByContact(contact);
+  // Saved whether or not it was still there; not waited for.
+  void saveData(CommonObject.contactList);
+  logInfo(`Contact ${contact.id} ${removed ? 'deleted' : 'failed to delete'}`);
+  clearNavigatorAndPush(nav, homeRoute);
+}
+
+function DeleteContactDialog({ contact }: { contact: Contact }) {
+  const nav = useNav();
+  return (
+    <OverHomeScreen>
+      <AlertDialog
+        title="Delete contact"
+        content={`Are you sure you want to delete "${contact.name}?"`}
+        actions={[
+          { label: 'Back', onPressed: () => popTop(nav) },
+          { label: 'Delete', onPressed: () => deleteContact(nav, contact) },
+        ]}
+      />
+    </OverHomeScreen>
+  );
+}
+
+/** One contact on the home screen: tap opens the chat, a long press offers to delete. */
+export function ContactBadge({ contact }: { contact: Contact }) {
+  const nav = useNav();
+  const longPress = useLongPress(() => showDialog(nav, <DeleteContactDialog contact={contact} />));
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Delete') return;
+    event.preventDefault();
+    showDialog(nav, <DeleteContactDialog contact={contact} />);
+  };
+  return (
+    <button
+      type="button"
+      className="contact-badge"
+      aria-keyshortcuts="Delete"
+      onClick={() => clearNavigatorAndPush(nav, { page: 'chat', contact })}
+      onKeyDown={onKeyDown}
+      {...longPress}
+    >
+      <span className="contact-badge-name">{contact.name}</span>
+      <span className="contact-badge-number">{contact.phoneNumber}</span>
+    </button>
+  );
+}
+
+// Stable React keys per contact object: stored ids are outside data and may repeat.
+const badgeKeys = new WeakMap<Contact, number>();
+let lastBadgeKey = 0;
+function badgeKey(contact: Contact): number {
+  let key = badgeKeys.get(contact);
+  if (key === undefined) {
+    lastBadgeKey += 1;
+    key = lastBadgeKey;
+    badgeKeys.set(contact, key);
+  }
+  return key;
+}
+
+/** A new list of one badge per contact, in the list's own order. */
+export function getContactBadges(contactList: ContactList): ReactElement[] {
+  return contactList.contacts.map((contact) => (
+    <ContactBadge key={badgeKey(contact)} contact={contact} />
+  ));
+}

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonObject, resetCommonObject } from '../../../app/common_object';
+import { resetSettings, Settings } from '../../../app/settings';
+import { createContact } from '../../../contacts/contact';
+import { createLogger } from '../../../logging/log';
+import { createMemoryPlatform } from '../../../platform/memory/platform';
+import { registerPlatform, resetPlatform } from '../../../platform/registry';
+import { Navigator } from '../../navigation';
+import { appRoutes } from '../../route_table';
+import { ContactListPage, EMPTY_LIST_HINT } from './contact_list_page';
+
+const showHome = () => render(<Navigator initial={<ContactListPage />} routes={appRoutes} />);
+const badgeNames = () =>
+  within(screen.getByRole('list', { name: 'Contacts' }))
+    .queryAllByRole('button')
+    .map((b) => b.firstChild?.textContent);
+
+beforeEach(() => {
+  resetSettings();
+  resetCommonObject();
+  registerPlatform(createMemoryPlatform());
+});
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+describe('feedback invitation', () => {
+  it.each([
+    [false, 0, false],
+    [true, 0.0064, true],
+    [true, 0.0065, false],
+  ])('allowed %s, draw %d: shown %s', (allowed, draw, shown) => {
+    Settings.allowUserFeedbackDialog = allowed;
+    const random = vi.spyOn(Math, 'random').mockReturnValue(draw);
+    showHome();
+    expect(screen.queryByRole('alertdialog', { name: 'Feedback' }) !== null).toBe(shown);
+    expect(random).toHaveBeenCalledTimes(allowed ? 1 : 0);
+  });
+
+  it('"Dismiss" hides it for the rest of the page without another roll', () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0);
+    showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    act(() => {
+      CommonObject.contactList.addContact(createContact('New', '', '+1'));
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(random).toHaveBeenCalledOnce();
+  });
+});
+
+describe('contact badges', () => {
+  beforeEach(() => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+  });
+
+  it('give way to a hint about the add button while the list is empty', () => {
+    showHome();
+    expect(screen.getByText(EMPTY_LIST_HINT)).toBeTruthy();
+    act(() => {
+      CommonObject.contactList.addContact(createContact('A', '', '+1'));
+    });
+    expect(screen.queryByText(EMPTY_LIST_HINT)).toBeNull();
+    expect(badgeNames()).toEqual(['A']);
+  });
+
+  it('follow every change of the contact list, in list order', () => {
+    CommonObject.contactList.replaceAll([
+      createContact('B', '', '+2'),
+      createContact('A', '', '+1'),
+    ]);
+    showHome();
+    expect(badgeNames()).toEqual(['B', 'A']);
+    const b = CommonObject.contactList.at(0);
+    act(() => {
+      CommonObject.contactList.addContact(createContact('C', '', '+3'));
+      if (b) CommonObject.contactList.removeContactByContact(b);
+    });
+    expect(badgeNames()).toEqual(['A', 'C']);
+  });
+
+  it.each([
+    [true, 'deleted'],
+    [false, 'failed to delete'],
+  ])(
+    '"Delete" with the contact still listed %s logs "%s" and shows a fresh list',
+    async (listed, outcome) => {
+      Settings.keepLogs = true;
+      await createLogger();
+      const contact = createContact('Ann "A"', '', '+1');
+      CommonObject.contactList.replaceAll([contact, createContact('Bo', '', '+2')]);
+      showHome();
+      fireEvent.contextMenu(screen.getByRole('button', { name: /^Ann/ }));
+      const dialog = screen.getByRole('alertdialog', { name: 'Delete contact' });
+      expect(dialog.textContent).toContain('Are you sure you want to delete "Ann "A"?"');
+      if (!listed) {
+        act(() => {
+          CommonObject.contactList.removeContactByContact(contact);
+        });
+      }
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(badgeNames()).toEqual(['Bo']);
+      expect(
+        CommonObject.logs.some((entry) => entry.includes(`Contact ${contact.id} ${outcome}\n`)),
+      ).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,85 @@
+import './contact_list.css';
+import { useState } from 'react';
+import { CommonObject } from '../../../app/common_object';
+import { Settings } from '../../../app/settings';
+import { createContact } from '../../../contacts/contact';
+import { Icon, IconButton } from '../../icons';
+import { clearNavigatorAndPush, useNav } from '../../navigation';
+import { useNotifier } from '../../notifier';
+import { ContactPageCaller } from '../../routes';
+import { useIsBackdrop } from '../../widgets/dialog';
+import { getContactBadges } from './contact_badge';
+import { FeedbackDialog } from './feedback_dialog';
+
+export const feedbackDialogChance = 0.0065;
+
+export const EMPTY_LIST_HINT =
+  'No contacts yet. Tap the add button at the bottom right to add one.';
+
+/** The roll, from the unseeded generator, for one build of the page. */
+function rollFeedbackDialog(): boolean {
+  return Settings.allowUserFeedbackDialog && Math.random() < feedbackDialogChance;
+}
+
+/** The badges alone follow the contact list: each change rebuilds just this list. */
+function ContactBadgeList() {
+  const contactList = CommonObject.contactList;
+  useNotifier(contactList);
+  if (contactList.contacts.length === 0) {
+    return <p className="contact-list-empty">{EMPTY_LIST_HINT}</p>;
+  }
+  return (
+    <ul className="contact-list" aria-label="Contacts">
+      {getContactBadges(contactList).map((badge) => (
+        <li key={badge.key}>{badge}</li>
+      ))}
+    </ul>
+  );
+}
+
+/** The home screen: the contacts, the way to settings and to adding a contact. */
+export function ContactListPage() {
+  const nav = useNav();
+  const isBackdrop = useIsBackdrop();
+  // Only "Dismiss" rebuilds the page content, and it ends the rolling for this page, so the
+  // roll is made once, when the page's state is created. A backdrop page never invites.
+  const [feedbackShown, setFeedbackShown] = useState(() => !isBackdrop && rollFeedbackDialog());
+
+  const addContact = () =>
+    clearNavigatorAndPush(nav, {
+      page: 'editContact',
+      contact: createContact('', '', ''),
+      caller: ContactPageCaller.newContact,
+    });
+
+  return (
+    <div className="page contact-list-page">
+      <div className="page-proper" inert={feedbackShown}>
+        <header className="top-bar contact-list-bar">
+          <h1 className="top-bar-title">Talvo – For Privacy's Sake</h1>
+          <IconButton
+            icon="settings"
+            label="Settings"
+            onPress={() => clearNavigatorAndPush(nav, { page: 'settings' })}
+          />
+        </header>
+        <div className="page-body">
+          <ContactBadgeList />
+        </div>
+        <div className="fab-box">
+          <button type="button" className="fab" aria-label="Add contact" onClick={addContact}>
+            <Icon name="add_comment" />
+          </button>
+        </div>
+      </div>
+      {feedbackShown && (
+        <>
+          <div className="scrim" aria-hidden="true" />
+          <div className="centred-dialog">
+            <FeedbackDialog onDismiss={() => setFeedbackShown(false)} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

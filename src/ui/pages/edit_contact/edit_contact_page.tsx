@@ -1,0 +1,91 @@
+import { useRef, useState } from 'react';
+import { Settings } from '../../../app/settings';
+import type { Contact } from '../../../contacts/contact';
+import { generateRandomKey } from '../../../contacts/random_key';
+import { clearNavigatorAndPush, type NavContext, showDialog, useNav } from '../../navigation';
+import { type ContactPageCaller, homeRoute } from '../../routes';
+import { DiscardAndSaveButtons } from '../../widgets/buttons';
+import { ErrorPopup } from '../../widgets/error_popup';
+import { ContactField } from './contact_field';
+import {
+  type ContactEntries,
+  discardOutcome,
+  type EditOutcome,
+  saveContactEntries,
+} from './edit_contact_save';
+import { InvalidDetailsDialog } from './invalid_details_dialog';
+import { KeyRow } from './key_row';
+import './edit_contact.css';
+
+function follow(nav: NavContext, contact: Contact, outcome: EditOutcome): void {
+  switch (outcome.kind) {
+    case 'chatPage':
+      clearNavigatorAndPush(nav, { page: 'chat', contact });
+      return;
+    case 'contactList':
+      clearNavigatorAndPush(nav, homeRoute);
+      return;
+    case 'invalidDetails':
+      showDialog(nav, <InvalidDetailsDialog message={outcome.message} />);
+      return;
+    case 'addContactFailed':
+      showDialog(nav, <ErrorPopup title="Failed to save contact" body="addContact failed" />);
+  }
+}
+
+interface EditContactPageProps {
+  contact: Contact;
+  caller: ContactPageCaller;
+}
+
+/** Enters a new contact or changes one; the contact changes only on a successful Save. */
+export function EditContactPage({ contact, caller }: EditContactPageProps) {
+  const nav = useNav();
+  const entries = useRef<ContactEntries>({});
+  const [name, setName] = useState(contact.name);
+  const [key, setKey] = useState(() =>
+    Settings.showEncryptionKeyInEditContact ? contact.encryptionKey : '',
+  );
+  const [phoneNumber, setPhoneNumber] = useState(contact.phoneNumber);
+  const keyHint = Settings.allowUnencryptedMessages ? 'Encryption Key, 0=No Key' : 'Encryption Key';
+
+  const changeKey = (value: string) => {
+    entries.current.newKey = value;
+    setKey(value);
+  };
+
+  return (
+    <div className="edit-contact-page">
+      <ContactField
+        label="Name"
+        value={name}
+        onChange={(value) => {
+          entries.current.newName = value;
+          setName(value);
+        }}
+      />
+      <KeyRow
+        hint={keyHint}
+        value={key}
+        onChange={changeKey}
+        onGenerate={async () => changeKey(await generateRandomKey())}
+      />
+      <ContactField
+        label="Phone Number (international)"
+        type="tel"
+        inputMode="tel"
+        value={phoneNumber}
+        onChange={(value) => {
+          entries.current.newPhoneNumber = value;
+          setPhoneNumber(value);
+        }}
+      />
+      <div className="edit-contact-buttons">
+        <DiscardAndSaveButtons
+          onDiscard={() => follow(nav, contact, discardOutcome(caller))}
+          onSave={() => follow(nav, contact, saveContactEntries(contact, caller, entries.current))}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonObject, resetCommonObject } from '../../../app/common_object';
+import { resetSettings, Settings } from '../../../app/settings';
+import { type Contact, createContact } from '../../../contacts/contact';
+import { saveData } from '../../../contacts/storage';
+import { ContactPageCaller } from '../../routes';
+import {
+  type ContactEntries,
+  discardOutcome,
+  EDIT_INVALID_MESSAGE,
+  NEW_INVALID_MESSAGE,
+  normalizePhoneNumber,
+  saveContactEntries,
+} from './edit_contact_save';
+
+vi.mock('../../../contacts/storage', () => ({ saveData: vi.fn(async () => undefined) }));
+
+const { chatPage, newContact } = ContactPageCaller;
+let alice: Contact;
+let bob: Contact;
+
+beforeEach(() => {
+  vi.mocked(saveData).mockClear();
+  resetCommonObject();
+  resetSettings();
+  alice = createContact('Alice', 'alice-key', '+15550100');
+  bob = createContact('Bob', 'bob-key', '+15550101');
+  CommonObject.contactList.replaceAll([alice, bob]);
+});
+
+const snapshot = (contact: Contact) => ({ ...contact });
+
+describe('normalizePhoneNumber', () => {
+  it.each([
+    ['+1 (2) 3', '+123'],
+    ['555-0100', '+5550100'],
+    ['++44 20', '+4420'],
+    ['0044 20', '+004420'],
+    ['no digits', '+'],
+    ['١٢٣', '+'],
+  ])('%s -> %s', (typed, expected) => {
+    expect(normalizePhoneNumber(typed)).toBe(expected);
+  });
+});
+
+describe('saving an existing contact', () => {
+  it.each<[string, ContactEntries, Partial<Contact>]>([
+    ['nothing typed keeps every value', {}, { name: 'Alice', encryptionKey: 'alice-key' }],
+    ['emptied fields keep the old values', { newName: '', newKey: '', newPhoneNumber: '' }, {}],
+    [
+      'typed values replace',
+      { newName: 'Al', newKey: 'k2', newPhoneNumber: '+1 555 0199' },
+      {
+        name: 'Al',
+        encryptionKey: 'k2',
+        phoneNumber: '+15550199',
+      },
+    ],
+  ])('%s', (_case, entries, changed) => {
+    const before = snapshot(alice);
+    expect(saveContactEntries(alice, chatPage, entries)).toEqual({ kind: 'chatPage' });
+    expect(alice).toEqual({ ...before, ...changed });
+    expect(CommonObject.contactList.at(0)).toBe(alice);
+    expect(saveData).toHaveBeenCalledWith(CommonObject.contactList);
+  });
+
+  it('refuses the name of another contact and leaves contact and list unchanged', () => {
+    const before = snapshot(alice);
+    expect(saveContactEntries(alice, chatPage, { newName: 'Bob', newKey: 'x' })).toEqual({
+      kind: 'invalidDetails',
+      message: EDIT_INVALID_MESSAGE,
+    });
+    expect(alice).toEqual(before);
+    expect(CommonObject.contactList.contacts).toEqual([alice, bob]);
+    expect(saveData).not.toHaveBeenCalled();
+  });
+
+  it('keeps its own name when only the key changes', () => {
+    expect(saveContactEntries(alice, chatPage, { newName: 'Alice', newKey: 'new' }).kind).toBe(
+      'chatPage',
+    );
+    expect(alice.encryptionKey).toBe('new');
+  });
+});
+
+describe('the key "0"', () => {
+  it.each([
+    [true, ''],
+    [false, '0'],
+  ])('with unencrypted sending %s gives the key %j', (allow, key) => {
+    Settings.allowUnencryptedMessages = allow;
+    saveContactEntries(alice, chatPage, { newKey: '0' });
+    expect(alice.encryptionKey).toBe(key);
+  });
+});
+
+describe('saving a new contact', () => {
+  const fresh = () => createContact('', '', '');
+
+  it('adds a contact with name and number and no key typed', () => {
+    const carol = fresh();
+    const outcome = saveContactEntries(carol, newContact, {
+      newName: 'Carol',
+      newPhoneNumber: '+1 (555) 0102',
+    });
+    expect(outcome).toEqual({ kind: 'contactList' });
+    expect(carol).toMatchObject({ name: 'Carol', encryptionKey: '', phoneNumber: '+15550102' });
+    expect(CommonObject.contactList.contacts).toEqual([alice, bob, carol]);
+    expect(saveData).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, ContactEntries]>([
+    ['only the name', { newName: 'Carol' }],
+    ['only the number', { newPhoneNumber: '+15550102' }],
+    ['an emptied number', { newName: 'Carol', newPhoneNumber: '' }],
+  ])('refuses %s with the new-contact message', (_case, entries) => {
+    expect(saveContactEntries(fresh(), newContact, entries)).toEqual({
+      kind: 'invalidDetails',
+      message: NEW_INVALID_MESSAGE,
+    });
+    expect(CommonObject.contactList.length).toBe(2);
+    expect(saveData).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name another contact has: nothing added or stored', () => {
+    const outcome = saveContactEntries(fresh(), newContact, {
+      newName: 'Bob',
+      newPhoneNumber: '+15550199',
+    });
+    expect(outcome).toEqual({ kind: 'addContactFailed' });
+    expect(CommonObject.contactList.contacts).toEqual([alice, bob]);
+    expect(saveData).not.toHaveBeenCalled();
+  });
+});
+
+describe('discard', () => {
+  it.each([
+    [chatPage, 'chatPage'],
+    [newContact, 'contactList'],
+  ])('from caller %s leads to %s', (caller, kind) => {
+    expect(discardOutcome(caller)).toEqual({ kind });
+  });
+});

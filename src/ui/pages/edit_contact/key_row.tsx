@@ -1,0 +1,33 @@
+import { Icon } from '../../icons';
+import { ContactField } from './contact_field';
+
+interface KeyRowProps {
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  onGenerate: () => void;
+}
+
+/** The key field with the button that fills it with a new random key. */
+export function KeyRow({ hint, value, onChange, onGenerate }: KeyRowProps) {
+  return (
+    <div className="edit-contact-key-row">
+      <ContactField
+        className="edit-contact-key-field"
+        label={hint}
+        value={value}
+        spellCheck={false}
+        onChange={onChange}
+      />
+      <button
+        type="button"
+        className="edit-contact-random-key"
+        aria-label="Generate random key"
+        title="Generate random key"
+        onClick={onGenerate}
+      >
+        <Icon name="change_circle_outlined" size={32} />
+      </button>
+    </div>
+  );
+}

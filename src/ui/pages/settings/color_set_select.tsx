@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import { availableColorSets } from '../../../app/colors';
+import { Icon } from '../../icons';
+import './setting_rows.css';
+
+interface ColorSetSelectProps {
+  value: string;
+  onChanged: (name: string) => void;
+}
+
+/** A drop-down of the colour-set names; the palette in use changes only on Save. */
+export function ColorSetSelect({ value, onChanged }: ColorSetSelectProps) {
+  const [selected, setSelected] = useState(value);
+  return (
+    <div className="setting-row">
+      <div className="color-set-select">
+        <select
+          aria-label="Color set"
+          value={selected}
+          onChange={(event) => {
+            setSelected(event.target.value);
+            onChanged(event.target.value);
+          }}
+        >
+          {availableColorSets.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+        <span className="color-set-select-arrow">
+          <Icon name="arrow_drop_down" size={24} />
+        </span>
+      </div>
+    </div>
+  );
+}

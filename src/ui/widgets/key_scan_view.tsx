@@ -1,0 +1,143 @@
+import './key_widgets.css';
+import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { readKeyQr } from '../../contacts/key_qr_reading';
+import { platform } from '../../platform/registry';
+import type { CameraFrame, CameraSession } from '../../platform/types';
+import { imageFileFrame } from './image_file_frame';
+import { KeyScreen } from './key_screen';
+
+type CameraState = 'starting' | 'scanning' | 'denied' | 'unavailable';
+
+const CAMERA_TEXTS: Readonly<Record<CameraState, string>> = {
+  starting: 'Starting the camera…',
+  scanning: "Point the camera at the key QR code on your contact's phone.",
+  denied: 'Talvo may not use the camera. You can still scan the code from an image.',
+  unavailable: 'No camera can be used here. You can still scan the code from an image.',
+};
+
+export const OTHER_CODE_NOTE = 'That QR code is not a Talvo key: ignored.';
+export const NO_CODE_IN_IMAGE_NOTE = 'No QR code found in that image.';
+
+function drawPreview(canvas: HTMLCanvasElement | null, frame: CameraFrame): void {
+  const context = canvas?.getContext('2d');
+  if (!canvas || !context) return;
+  canvas.width = frame.width;
+  canvas.height = frame.height;
+  context.putImageData(new ImageData(new Uint8ClampedArray(frame.data), frame.width), 0, 0);
+}
+
+interface KeyScanViewProps {
+  /** The key text of the first key code seen; the camera is already off. */
+  onKey: (keyText: string) => void;
+  onCancel: () => void;
+}
+
+/**
+ * Scans the contact's key QR code with the camera, frame after frame, or from an image file.
+ * The camera runs only while the view is shown.
+ */
+export function KeyScanView({ onKey, onCancel }: KeyScanViewProps) {
+  const [camera, setCamera] = useState<CameraState>('starting');
+  const [note, setNote] = useState<string>();
+  const preview = useRef<HTMLCanvasElement>(null);
+  const session = useRef<CameraSession>(undefined);
+  const found = useRef(false);
+  const keyListener = useRef(onKey);
+  keyListener.current = onKey;
+
+  const accept = useCallback((keyText: string) => {
+    if (found.current) return;
+    found.current = true;
+    session.current?.stop();
+    keyListener.current(keyText);
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    let opened: CameraSession | undefined;
+    const scan = async () => {
+      const answer = await platform().permissions.request(['camera']);
+      if (!active) return;
+      if (answer.camera !== 'granted') {
+        setCamera('denied');
+        return;
+      }
+      const opening = await platform().camera.open();
+      if (opening.status !== 'opened') {
+        if (active) setCamera(opening.status);
+        return;
+      }
+      opened = opening.session;
+      if (!active) {
+        opened.stop();
+        return;
+      }
+      session.current = opened;
+      setCamera('scanning');
+      for (;;) {
+        const frame = await opened.nextFrame();
+        if (!active || !frame || found.current) return;
+        drawPreview(preview.current, frame);
+        const reading = readKeyQr(frame);
+        if (reading.kind === 'key') {
+          accept(reading.keyText);
+          return;
+        }
+        if (reading.kind === 'otherCode') setNote(OTHER_CODE_NOTE);
+      }
+    };
+    scan().catch(() => {
+      if (active) setCamera('unavailable');
+    });
+    return () => {
+      active = false;
+      opened?.stop();
+    };
+  }, [accept]);
+
+  const cancel = () => {
+    session.current?.stop();
+    onCancel();
+  };
+
+  const scanImage = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    // Cleared, so that choosing the same file again is a change too.
+    input.value = '';
+    if (!file) return;
+    const frame = await imageFileFrame(file);
+    const reading = frame ? readKeyQr(frame) : { kind: 'noCode' as const };
+    if (reading.kind === 'key') accept(reading.keyText);
+    else setNote(reading.kind === 'otherCode' ? OTHER_CODE_NOTE : NO_CODE_IN_IMAGE_NOTE);
+  };
+
+  return (
+    <KeyScreen title="Scan key QR" onClose={cancel}>
+      <canvas
+        ref={preview}
+        className="key-scan-preview"
+        hidden={camera !== 'scanning'}
+        aria-label="Camera picture"
+      />
+      <p className="key-screen-text" role="status">
+        {CAMERA_TEXTS[camera]}
+      </p>
+      {note && <p className="key-screen-warning">{note}</p>}
+      <div className="key-screen-actions">
+        <label className="key-screen-button">
+          Scan from image
+          <input
+            className="key-file-input"
+            type="file"
+            accept="image/*"
+            onChange={(event) => void scanImage(event)}
+          />
+        </label>
+        <button type="button" className="key-screen-button" onClick={cancel}>
+          Cancel
+        </button>
+      </div>
+    </KeyScreen>
+  );
+}
