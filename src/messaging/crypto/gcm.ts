@@ -69,6 +69,7 @@ export function gcmSeal(
   } finally {
     buffer.fill(0);
     tagBlock.fill(0);
+    counterBlock.fill(0);
   }
 }
 
@@ -98,6 +99,7 @@ export function gcmOpen(
   } finally {
     buffer.fill(0);
     tagBlock.fill(0);
+    counterBlock.fill(0);
   }
 }
 
