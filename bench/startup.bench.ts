@@ -3,11 +3,11 @@
 // A third phone has the 10 contacts and 900 further conversations of 20 SMS each in its store.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { benchPage, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
+import { benchPage, benchPort, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
 import { Checksum, reportRatio, reportSpread, reportValue } from './harness';
 import type { SeedContact } from './pages/bench_page';
 
-const PORT = 5242;
+const PORT = benchPort(5242);
 const ROUNDS = 7;
 const FEW = { phone: '+15550110', contacts: 10 };
 const MANY = { phone: '+15550111', contacts: 1_000 };
