@@ -9,7 +9,8 @@ import { createMemoryPlatform } from '../../../platform/memory/platform';
 import { registerPlatform, resetPlatform } from '../../../platform/registry';
 import { Navigator } from '../../navigation';
 import { appRoutes } from '../../route_table';
-import { ContactListPage, EMPTY_LIST_HINT } from './contact_list_page';
+import { EMPTY_LIST_HINT } from './contact_badge_list';
+import { ContactListPage } from './contact_list_page';
 
 const showHome = () => render(<Navigator initial={<ContactListPage />} routes={appRoutes} />);
 const badgeNames = () =>
@@ -17,7 +18,10 @@ const badgeNames = () =>
     .queryAllByRole('button')
     .map((b) => b.firstChild?.textContent);
 
+// jsdom lays nothing out: the lazily built list is given a phone-sized screen to fill.
 beforeEach(() => {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
   resetSettings();
   resetCommonObject();
   registerPlatform(createMemoryPlatform());

@@ -1,40 +1,19 @@
 import './contact_list.css';
 import { useState } from 'react';
-import { CommonObject } from '../../../app/common_object';
 import { Settings } from '../../../app/settings';
 import { createContact } from '../../../contacts/contact';
 import { Icon, IconButton } from '../../icons';
 import { clearNavigatorAndPush, useNav } from '../../navigation';
-import { useNotifier } from '../../notifier';
 import { ContactPageCaller } from '../../routes';
 import { useIsBackdrop } from '../../widgets/dialog';
-import { getContactBadges } from './contact_badge';
+import { ContactBadgeList } from './contact_badge_list';
 import { FeedbackDialog } from './feedback_dialog';
 
 export const feedbackDialogChance = 0.0065;
 
-export const EMPTY_LIST_HINT =
-  'No contacts yet. Tap the add button at the bottom right to add one.';
-
 /** The roll, from the unseeded generator, for one build of the page. */
 function rollFeedbackDialog(): boolean {
   return Settings.allowUserFeedbackDialog && Math.random() < feedbackDialogChance;
-}
-
-/** The badges alone follow the contact list: each change rebuilds just this list. */
-function ContactBadgeList() {
-  const contactList = CommonObject.contactList;
-  useNotifier(contactList);
-  if (contactList.contacts.length === 0) {
-    return <p className="contact-list-empty">{EMPTY_LIST_HINT}</p>;
-  }
-  return (
-    <ul className="contact-list" aria-label="Contacts">
-      {getContactBadges(contactList).map((badge) => (
-        <li key={badge.key}>{badge}</li>
-      ))}
-    </ul>
-  );
 }
 
 /** The home screen: the contacts, the way to settings and to adding a contact. */
@@ -63,9 +42,7 @@ export function ContactListPage() {
             onPress={() => clearNavigatorAndPush(nav, { page: 'settings' })}
           />
         </header>
-        <div className="page-body">
-          <ContactBadgeList />
-        </div>
+        <ContactBadgeList />
         <div className="fab-box">
           <button type="button" className="fab" aria-label="Add contact" onClick={addContact}>
             <Icon name="add_comment" />
