@@ -26,6 +26,7 @@ const BY_TAG = 'byTag';
 const SEALING_KEYS_ID = 'sealing';
 
 const encoder = new TextEncoder();
+const ROLE_BYTES = { name: encoder.encode('name'), value: encoder.encode('value') };
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -156,7 +157,7 @@ async function sealEntry(keys: SealingKeys, key: string, value: string): Promise
 
 /** Binds a sealed text to its entry and role, so sealed parts cannot be swapped between entries. */
 function aad(role: 'name' | 'value', tag: ArrayBuffer): Uint8Array<ArrayBuffer> {
-  const roleBytes = encoder.encode(role);
+  const roleBytes = ROLE_BYTES[role];
   const bytes = new Uint8Array(roleBytes.length + tag.byteLength);
   bytes.set(roleBytes);
   bytes.set(new Uint8Array(tag), roleBytes.length);
