@@ -29,20 +29,29 @@ interface StartRound {
   scripts: string[];
 }
 
-/** A fresh page load; the time from navigation start to the first frame after the list shows. */
+/**
+ * A fresh page load; the time from navigation start to the first frame after the list shows,
+ * with the DOM and the scripts requested as they were at that frame (pages fetched ahead
+ * afterwards do not count).
+ */
 async function coldStart(page: Page, url: string): Promise<StartRound> {
-  const scripts: string[] = [];
-  const onResponse = (response: { url(): string }) => {
-    if (response.url().endsWith('.js')) scripts.push(response.url());
-  };
-  page.on('response', onResponse);
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector('.contact-badge')) return;
       observer.disconnect();
       requestAnimationFrame(() =>
         setTimeout(() => {
-          document.documentElement.dataset.painted = String(performance.now());
+          const paintedMs = performance.now();
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= paintedMs && entry.name.endsWith('.js'))
+            .map((entry) => entry.name);
+          document.documentElement.dataset.painted = JSON.stringify({
+            paintedMs,
+            badges: document.querySelectorAll('.contact-badge').length,
+            domNodes: document.querySelectorAll('*').length,
+            scripts,
+          });
         }),
       );
     });
@@ -50,13 +59,9 @@ async function coldStart(page: Page, url: string): Promise<StartRound> {
   });
   await page.goto(url);
   await page.waitForFunction(() => document.documentElement.dataset.painted !== undefined);
-  page.off('response', onResponse);
-  const { paintedMs, badges, domNodes } = await page.evaluate(() => ({
-    paintedMs: Number(document.documentElement.dataset.painted),
-    badges: document.querySelectorAll('.contact-badge').length,
-    domNodes: document.querySelectorAll('*').length,
-  }));
-  return { paintedMs, badges, domNodes, scripts };
+  return JSON.parse(
+    await page.evaluate(() => document.documentElement.dataset.painted ?? ''),
+  ) as StartRound;
 }
 
 async function gzipBytes(urls: readonly string[]): Promise<number> {

@@ -1,7 +1,7 @@
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CommonObject } from '../../../app/common_object';
 import { useNotifier } from '../../notifier';
+import { useWindowedRows } from '../../windowed_rows';
 import { getContactBadges } from './contact_badge';
 
 export const EMPTY_LIST_HINT =
@@ -9,12 +9,10 @@ export const EMPTY_LIST_HINT =
 
 // A badge with a one-line name and its 10 units of margin: most rows measure close to it.
 const ESTIMATED_ROW_HEIGHT = 73;
-const OVERSCAN = 5;
+/** About five badges beyond either edge of the view. */
+const OVERSCAN_PX = 360;
 /** Room below the last badge, so that the add button never covers it. */
 const ROOM_FOR_ADD_BUTTON = 96;
-
-/** Unrounded, so that rows of fractional height stack exactly as in a plain column. */
-const rowHeight = (element: Element) => element.getBoundingClientRect().height;
 
 function rowIndexOf(target: EventTarget): number | undefined {
   if (!(target instanceof Element)) return undefined;
@@ -32,31 +30,18 @@ export function ContactBadgeList() {
   const version = useNotifier(contactList);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list changes in place; version counts its changes.
   const badges = useMemo(() => getContactBadges(contactList), [contactList, version]);
+  const keyOf = useCallback((index: number) => badges[index]?.key ?? index, [badges]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [focusedRow, setFocusedRow] = useState<number | undefined>(undefined);
   const [rowToFocus, setRowToFocus] = useState<number | undefined>(undefined);
   const count = badges.length;
-
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const rows = defaultRangeExtractor(range);
-      if (focusedRow === undefined || focusedRow >= range.count || rows.includes(focusedRow)) {
-        return rows;
-      }
-      return [...rows, focusedRow].sort((a, b) => a - b);
-    },
-    [focusedRow],
-  );
-
-  const virtualizer = useVirtualizer({
+  const rows = useWindowedRows({
     count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (index) => badges[index]?.key ?? index,
-    measureElement: rowHeight,
-    rangeExtractor,
-    overscan: OVERSCAN,
-    paddingEnd: ROOM_FOR_ADD_BUTTON,
+    keyOf,
+    scrollRef,
+    estimatedHeight: ESTIMATED_ROW_HEIGHT,
+    overscan: OVERSCAN_PX,
+    keep: focusedRow,
   });
 
   useLayoutEffect(() => {
@@ -87,24 +72,24 @@ export function ContactBadgeList() {
         <ul
           className="contact-list"
           aria-label="Contacts"
-          style={{ height: virtualizer.getTotalSize() }}
+          style={{ height: rows.totalHeight + ROOM_FOR_ADD_BUTTON }}
           onFocus={(event) => {
             const row = rowIndexOf(event.target);
             if (row !== undefined) setFocusedRow(row);
           }}
           onKeyDown={onKeyDown}
         >
-          {virtualizer.getVirtualItems().map((row) => (
+          {rows.indexes.map((index) => (
             <li
-              key={row.key}
+              key={keyOf(index)}
               className="contact-list-row"
-              data-index={row.index}
-              aria-posinset={row.index + 1}
+              data-index={index}
+              aria-posinset={index + 1}
               aria-setsize={count}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${row.start}px)` }}
+              ref={rows.measure}
+              style={{ transform: `translateY(${rows.offsetOf(index)}px)` }}
             >
-              {badges[row.index]}
+              {badges[index]}
             </li>
           ))}
         </ul>

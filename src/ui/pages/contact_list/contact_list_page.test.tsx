@@ -18,10 +18,7 @@ const badgeNames = () =>
     .queryAllByRole('button')
     .map((b) => b.firstChild?.textContent);
 
-// jsdom lays nothing out: the lazily built list is given a phone-sized screen to fill.
 beforeEach(() => {
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
   resetSettings();
   resetCommonObject();
   registerPlatform(createMemoryPlatform());

@@ -5,6 +5,7 @@ import { createContact } from '../../../contacts/contact';
 import { Icon, IconButton } from '../../icons';
 import { clearNavigatorAndPush, useNav } from '../../navigation';
 import { ContactPageCaller } from '../../routes';
+import { useIdlePreload } from '../../use_idle_preload';
 import { useIsBackdrop } from '../../widgets/dialog';
 import { ContactBadgeList } from './contact_badge_list';
 import { FeedbackDialog } from './feedback_dialog';
@@ -23,6 +24,8 @@ export function ContactListPage() {
   // Only "Dismiss" rebuilds the page content, and it ends the rolling for this page, so the
   // roll is made once, when the page's state is created. A backdrop page never invites.
   const [feedbackShown, setFeedbackShown] = useState(() => !isBackdrop && rollFeedbackDialog());
+  // The pages this one leads to, fetched once the list is on screen.
+  useIdlePreload(nav.routes.preload);
 
   const addContact = () =>
     clearNavigatorAndPush(nav, {
