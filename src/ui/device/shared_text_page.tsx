@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useState } from 'react';
 import { platform } from '../../platform/registry';
 
 // Only a start from a share shows it: the first load of the app goes without its code.
@@ -11,5 +11,10 @@ export function SharedTextOr({ page }: { page: ReactElement }) {
   const messaging = platform().deviceMessaging;
   const [shared] = useState(() => messaging?.takeSharedText());
   if (!messaging || !shared) return page;
-  return <SharedMessage messaging={messaging} {...shared} />;
+  // Its own boundary: suspending must not drop this component's state, the share taken.
+  return (
+    <Suspense fallback={null}>
+      <SharedMessage messaging={messaging} {...shared} />
+    </Suspense>
+  );
 }
