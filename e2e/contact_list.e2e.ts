@@ -193,7 +193,7 @@ test.describe('a long contact list', () => {
       list.scrollTop = list.scrollHeight;
     });
     const last = badges(page).filter({ hasText: 'Contact 0999' });
-    await expect(last).toBeInViewport();
+    await expect(last).toBeInViewport({ ratio: 1 });
     expect(await badges(page).count()).toBeLessThan(40);
     // The badge that held focus is kept while it is scrolled far out of view.
     await expect(badges(page).filter({ hasText: 'Contact 0029' })).toHaveCount(1);

@@ -8,7 +8,7 @@ export const EMPTY_LIST_HINT =
   'No contacts yet. Tap the add button at the bottom right to add one.';
 
 // A badge with a one-line name and its 10 units of margin: most rows measure close to it.
-const ESTIMATED_ROW_HEIGHT = 73;
+const ESTIMATED_ROW_HEIGHT = 84;
 /** About five badges beyond either edge of the view. */
 const OVERSCAN_PX = 360;
 /** Room below the last badge, so that the add button never covers it. */
