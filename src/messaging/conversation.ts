@@ -1,7 +1,12 @@
 import type { Contact } from '../contacts/contact';
 import { logInfo } from '../logging/log';
 import { SerialQueue } from '../platform/serial_queue';
-import { createMessageCipher, decryptMessage } from './encryption';
+import {
+  createMessageCipher,
+  type DecryptionReport,
+  decryptMessage,
+  isEncryptedBody,
+} from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
 import {
   isQueryFailure,
@@ -9,7 +14,6 @@ import {
   SmsConstants,
   type SmsMessage,
   SmsNotifier,
-  withBody,
 } from './sms';
 
 /** The outcome of a query; the value is its text form. */
@@ -20,6 +24,18 @@ export const ConversationStatus = {
 export type ConversationStatus = (typeof ConversationStatus)[keyof typeof ConversationStatus];
 
 export const MESSAGE_FAILED = 'MESSAGE_FAILED';
+
+/** How the text of a log entry was obtained; the text alone cannot tell, a plaintext may read like a marker. */
+export const MessageOrigin = {
+  DECRYPTED: 'decrypted',
+  IN_CLEAR: 'inClear',
+  UNDECRYPTABLE: 'undecryptable',
+  SEND_FAILED: 'sendFailed',
+} as const;
+export type MessageOrigin = (typeof MessageOrigin)[keyof typeof MessageOrigin];
+
+/** A log entry: the stored message with the text shown for it, and how that text was obtained. */
+export type ChatLogEntry = SmsMessage & { readonly origin: MessageOrigin };
 
 /** What tells two stored messages apart: two may share a date, not all of these. */
 function identity(message: SmsMessage): string {
@@ -40,10 +56,10 @@ function identity(message: SmsMessage): string {
 export class Conversation extends ExtendedChangeNotifier {
   readonly contact: Contact;
   readonly smsNotifier: SmsNotifier;
-  private log: SmsMessage[] | undefined;
+  private log: ChatLogEntry[] | undefined;
   private count = 0;
   private readonly queue = new SerialQueue();
-  private readonly storedIdentities = new WeakMap<SmsMessage, string>();
+  private readonly storedIdentities = new WeakMap<ChatLogEntry, string>();
 
   constructor(contact: Contact) {
     super();
@@ -57,7 +73,7 @@ export class Conversation extends ExtendedChangeNotifier {
    * to the same array in place (copying 10,000 entries per update would make every update
    * cost grow with the conversation).
    */
-  get decryptedChatLogs(): readonly SmsMessage[] | undefined {
+  get decryptedChatLogs(): readonly ChatLogEntry[] | undefined {
     return this.log;
   }
 
@@ -90,7 +106,7 @@ export class Conversation extends ExtendedChangeNotifier {
   private async fullQuery(): Promise<ConversationStatus> {
     const result = await querySms(this.contact.phoneNumber);
     if (isQueryFailure(result)) return this.failure();
-    const entries: SmsMessage[] = [];
+    const entries: ChatLogEntry[] = [];
     for (const message of result) {
       if (message) entries.push(await this.entryFor(message));
     }
@@ -117,7 +133,7 @@ export class Conversation extends ExtendedChangeNotifier {
         asked *= 2;
         continue;
       }
-      const added: SmsMessage[] = [];
+      const added: ChatLogEntry[] = [];
       for (const message of fresh) added.push(await this.entryFor(message));
       log.unshift(...added);
       this.count += added.length;
@@ -131,19 +147,26 @@ export class Conversation extends ExtendedChangeNotifier {
   }
 
   /** The log entry of a message; it remembers the body as stored, which tells messages apart. */
-  private async entryFor(message: SmsMessage): Promise<SmsMessage> {
-    const entry = withBody(message, await this.bodyFor(message));
+  private async entryFor(message: SmsMessage): Promise<ChatLogEntry> {
+    const entry: ChatLogEntry = { ...message, ...(await this.textFor(message)) };
     this.storedIdentities.set(entry, identity(message));
     return entry;
   }
 
-  private identityOf(entry: SmsMessage): string {
+  private identityOf(entry: ChatLogEntry): string {
     return this.storedIdentities.get(entry) ?? identity(entry);
   }
 
-  /** The body the log shows: failed messages are never decrypted. */
-  private bodyFor(message: SmsMessage): string | Promise<string> {
-    if (message.status === SmsConstants.STATUS_FAILED) return MESSAGE_FAILED;
-    return decryptMessage(message.body, this.contact.encryptionKey, createMessageCipher());
+  /** The body the log shows and how it was obtained: failed messages are never decrypted. */
+  private async textFor(message: SmsMessage): Promise<Pick<ChatLogEntry, 'body' | 'origin'>> {
+    if (message.status === SmsConstants.STATUS_FAILED) {
+      return { body: MESSAGE_FAILED, origin: MessageOrigin.SEND_FAILED };
+    }
+    const key = this.contact.encryptionKey;
+    const report: DecryptionReport = { failed: false };
+    const body = await decryptMessage(message.body, key, createMessageCipher(), report);
+    if (report.failed) return { body, origin: MessageOrigin.UNDECRYPTABLE };
+    const decrypted = isEncryptedBody(message.body, key);
+    return { body, origin: decrypted ? MessageOrigin.DECRYPTED : MessageOrigin.IN_CLEAR };
   }
 }
