@@ -8,13 +8,7 @@ import {
   isEncryptedBody,
 } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
-import {
-  isQueryFailure,
-  querySms,
-  SmsConstants,
-  type SmsMessage,
-  SmsNotifier,
-} from './sms';
+import { isQueryFailure, querySms, SmsConstants, type SmsMessage, SmsNotifier } from './sms';
 
 /** The outcome of a query; the value is its text form. */
 export const ConversationStatus = {
