@@ -6,7 +6,11 @@ import { AlertDialog } from './dialog';
 export function KeyCheckLine({ keyText }: { keyText: string }) {
   const code = keyCheckCode(keyText);
   if (code === undefined) return null;
-  return <p className="key-check-line">Key check: {code}</p>;
+  return (
+    <p className="key-check-line">
+      Key check: <span className="key-check-code">{code}</span>
+    </p>
+  );
 }
 
 interface KeyCheckDialogProps {
