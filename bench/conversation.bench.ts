@@ -5,12 +5,12 @@ import { createContact } from '../src/contacts/contact';
 import { MemorySmsStore } from '../src/host/memory_sms_store';
 import { createSmsHost, type SmsHost } from '../src/host/sms_host';
 import { Conversation } from '../src/messaging/conversation';
-import { createMessageCipher, decryptMessage, encryptMessage } from '../src/messaging/encryption';
+import { decryptMessage, encryptMessage } from '../src/messaging/encryption';
 import { retrieveSmsConstantsMap, SmsConstants } from '../src/messaging/sms';
 import { createMemoryPlatform } from '../src/platform/memory/platform';
 import { registerPlatform } from '../src/platform/registry';
 import type { MethodChannel } from '../src/platform/types';
-import { median, reportRatio, reportValue, timeRounds } from './harness';
+import { Checksum, reportRatio, reportValue, timeRounds } from './harness';
 
 const OWN = '+15550101';
 const PEER = '+15550100';
@@ -79,12 +79,15 @@ async function fullQueryAgainstDecryption(phone: Phone): Promise<void> {
   // Interleaved so that both see the same machine state.
   const project: number[] = [];
   const anchor: number[] = [];
+  const projectSum = new Checksum();
+  const anchorSum = new Checksum();
   for (let round = 0; round < ROUNDS + 2; round++) {
     const [conversationMs] = await timeRounds(
       async () => {
         const conversation = new Conversation(contact);
         await conversation.queryChatLogs();
         assert.equal(conversation.messageCount, rows.length);
+        for (const entry of conversation.decryptedChatLogs ?? []) projectSum.addText(entry.body);
         conversation.dispose();
       },
       1,
@@ -92,7 +95,7 @@ async function fullQueryAgainstDecryption(phone: Phone): Promise<void> {
     );
     const [decryptMs] = await timeRounds(
       async () => {
-        for (const body of rows) await decryptMessage(body, KEY, createMessageCipher());
+        for (const body of rows) anchorSum.addText(await decryptMessage(body, KEY));
       },
       1,
       0,
@@ -104,14 +107,15 @@ async function fullQueryAgainstDecryption(phone: Phone): Promise<void> {
   }
   reportRatio(
     `full queryChatLogs of ${rows.length} SMS through the host`,
-    median(project),
+    project,
     'decrypting the same bodies alone',
-    median(anchor),
+    anchor,
   );
+  console.log(`  checksums ${projectSum} | ${anchorSum}`);
 }
 
-/** Median milliseconds of updateChatLogs(5) after one new SMS, and the most rows a query gave. */
-async function incrementalUpdate(phone: Phone): Promise<{ ms: number; rows: number }> {
+/** Milliseconds of each updateChatLogs(5) after one new SMS, and the most rows a query gave. */
+async function incrementalUpdate(phone: Phone): Promise<{ ms: number[]; rows: number }> {
   await runOn(phone);
   const conversation = new Conversation(createContact('Peer', KEY, PEER));
   await conversation.queryChatLogs();
@@ -128,7 +132,7 @@ async function incrementalUpdate(phone: Phone): Promise<{ ms: number; rows: numb
   conversation.dispose();
   const rows = Math.max(...phone.rowsQueried);
   assert.ok(rows <= 5, `an update queried ${rows} rows`);
-  return { ms: median(times), rows };
+  return { ms: times, rows };
 }
 
 const large = await phoneWithConversation(10_000);

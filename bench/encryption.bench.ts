@@ -1,28 +1,20 @@
 /**
- * Message encryption against node:crypto's native AES-256-GCM on the same work.
- * Sizes are the UTF-8 byte length of the message text: 120 bytes (a typical SMS,
- * a 225-character body) and 1,500 bytes (a long one, a 2,065-character body).
- * Each body is awaited before the next, as a conversation decrypts them.
+ * Message encryption against node:crypto's native AES-256-GCM on the same work, and the bulk
+ * native AES-GCM rate as the physical limit, so the per-call ratio is not mistaken for it.
+ * Sizes are the UTF-8 byte length of the message text: 120 bytes (a typical SMS) and
+ * 1,500 bytes (a long one). Each body is awaited before the next, as a conversation does.
  */
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { decryptMessage, encryptMessage } from '../src/messaging/encryption';
-import { median, reportRatio, timeRounds } from './harness';
+import { Checksum, reportRatio, reportSpread, timeRounds } from './harness';
+import { messageOfBytes } from './messages';
 
 const KEY_TEXT = 'correct horse battery staple';
 const ROUNDS = 15;
 const WARMUP = 3;
+const BULK_BYTES = 16 * 1024 * 1024;
 const nativeKey = createHash('sha256').update(KEY_TEXT, 'utf8').digest();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-const WORDS = 'see you at the station around seven, bring the blue bag and call me if late'.split(
-  ' ',
-);
-
-function messageOfBytes(byteLength: number, seed: number): string {
-  let text = '';
-  for (let i = seed; text.length < byteLength; i++) text += `${WORDS[i % WORDS.length]} `;
-  return text.slice(0, byteLength);
-}
 
 async function nativeDecrypt(body: string): Promise<string> {
   const packed = Buffer.from(body.slice(1), 'base64');
@@ -54,25 +46,32 @@ async function nativeEncrypt(message: string): Promise<string> {
   return `☍${Buffer.concat([nonce, ciphertext, cipher.getAuthTag()]).toString('base64')}`;
 }
 
-async function each<T>(items: readonly T[], run: (item: T) => Promise<string>): Promise<void> {
-  for (const item of items) await run(item);
+async function each<T>(
+  items: readonly T[],
+  run: (item: T) => Promise<string>,
+  checksum: Checksum,
+): Promise<void> {
+  for (const item of items) checksum.addNumber((await run(item)).length);
 }
 
 async function compare(
   label: string,
-  project: () => Promise<void>,
-  anchor: () => Promise<void>,
+  project: (checksum: Checksum) => Promise<void>,
+  anchor: (checksum: Checksum) => Promise<void>,
 ): Promise<void> {
+  const projectSum = new Checksum();
+  const anchorSum = new Checksum();
+  await timeRounds(() => project(projectSum), 0, WARMUP);
+  await timeRounds(() => anchor(anchorSum), 0, WARMUP);
   // Rounds alternate, so that both sides see the same machine load.
   const projectTimes: number[] = [];
   const anchorTimes: number[] = [];
-  await timeRounds(project, 0, WARMUP);
-  await timeRounds(anchor, 0, WARMUP);
   for (let round = 0; round < ROUNDS; round++) {
-    projectTimes.push(...(await timeRounds(project, 1, 0)));
-    anchorTimes.push(...(await timeRounds(anchor, 1, 0)));
+    projectTimes.push(...(await timeRounds(() => project(projectSum), 1, 0)));
+    anchorTimes.push(...(await timeRounds(() => anchor(anchorSum), 1, 0)));
   }
-  reportRatio(label, median(projectTimes), 'node:crypto AES-256-GCM', median(anchorTimes));
+  reportRatio(label, projectTimes, 'node:crypto AES-256-GCM', anchorTimes);
+  console.log(`  checksums ${projectSum} | ${anchorSum}`);
 }
 
 for (const [count, byteLength] of [
@@ -83,16 +82,36 @@ for (const [count, byteLength] of [
   const bodies = await Promise.all(messages.map((message) => encryptMessage(message, KEY_TEXT)));
   for (const [i, body] of bodies.entries()) {
     if ((await nativeDecrypt(body)) !== messages[i]) throw new Error('Bodies differ from native');
+    if ((await decryptMessage(body, KEY_TEXT)) !== messages[i]) throw new Error('Round trip');
   }
   const what = `${count.toLocaleString('en')} messages of ${byteLength.toLocaleString('en')} bytes`;
   await compare(
-    `decryptMessage, ${what}`,
-    () => each(bodies, (body) => decryptMessage(body, KEY_TEXT)),
-    () => each(bodies, nativeDecrypt),
+    `Node decryptMessage, ${what}`,
+    (sum) => each(bodies, (body) => decryptMessage(body, KEY_TEXT), sum),
+    (sum) => each(bodies, nativeDecrypt, sum),
   );
   await compare(
-    `encryptMessage, ${what}`,
-    () => each(messages, (message) => encryptMessage(message, KEY_TEXT)),
-    () => each(messages, nativeEncrypt),
+    `Node encryptMessage, ${what}`,
+    (sum) => each(messages, (message) => encryptMessage(message, KEY_TEXT), sum),
+    (sum) => each(messages, nativeEncrypt, sum),
   );
 }
+
+const bulk = new Uint8Array(BULK_BYTES).fill(0x61);
+const bulkSum = new Checksum();
+const bulkTimes = await timeRounds(
+  () => {
+    const cipher = createCipheriv('aes-256-gcm', nativeKey, drawNonce());
+    cipher.update(bulk);
+    cipher.final();
+    for (const byte of cipher.getAuthTag()) bulkSum.addNumber(byte);
+  },
+  ROUNDS,
+  WARMUP,
+);
+reportSpread(
+  `Node bulk native AES-256-GCM, ${BULK_BYTES / 1024 / 1024} MiB per call`,
+  bulkTimes.map((ms) => BULK_BYTES / 1e6 / (ms / 1000)).sort((a, b) => a - b),
+  'MB/s',
+);
+console.log(`  checksum ${bulkSum}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { messageKeyFor } from '../messaging/message_keys';
+import { messageKeyFor } from '../messaging/crypto/message_keys';
 import { ContactList, createContact, isInvalidContactByParams } from './contact';
 
 function listOf(...names: string[]): { list: ContactList; notified: () => number } {

@@ -1,4 +1,4 @@
-import { forgetMessageKeys } from '../messaging/message_keys';
+import { forgetMessageKeys } from '../messaging/crypto/message_keys';
 import { ChangeNotifier } from '../platform/change_notifier';
 
 /** One correspondent. Two contacts are the same only when they are the same object. */

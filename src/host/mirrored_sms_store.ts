@@ -7,23 +7,22 @@ interface Entry {
   readonly row: SmsRow;
 }
 
-/** Per exact address text, its rows oldest first. */
-type Threads = Map<string, Entry[]>;
-
 /**
- * A persistent SMS store whose rows are also held in memory, as a phone's SMS provider keeps
- * its database cached: a conversation of 10,000 rows comes back from IndexedDB in some 60 ms,
- * from memory at once. Reading the rows starts at creation, and writes wait for it.
- * A write reaches memory once the persistent store has taken it, so memory never holds a row
- * the store lacks, in the order the store took them. Rows that another page writes to the
- * persistent store are seen by the next mirror only.
+ * A persistent SMS store whose threads are also held in memory once read, as a phone's SMS
+ * provider keeps its database cached: a conversation of 10,000 rows comes back from IndexedDB
+ * in some 60 ms, from memory at once. A thread (one address) is read when it is first queried,
+ * so a start never pays for conversations nobody opens.
+ * Writes run one after another; a write reaches a thread in memory once the persistent store has
+ * taken it, so memory never holds a row the store lacks, in the order the store took them. A
+ * thread's first read waits for the writes begun before it, which it then sees in the store.
+ * Rows that another page writes to the persistent store are seen by the next mirror only.
  */
 export class MirroredSmsStore implements SmsStore {
-  private threads: Promise<Threads> | undefined;
+  /** Oldest first, per exact address text; a thread is here from the start of its first read. */
+  private readonly threads = new Map<string, Promise<Entry[]>>();
+  private writes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly persistent: SmsStore) {
-    this.loaded().catch(() => undefined);
-  }
+  constructor(private readonly persistent: SmsStore) {}
 
   async insert(fields: NewSmsRow): Promise<SmsRow> {
     const [row] = await this.insertMany([fields]);
@@ -31,14 +30,30 @@ export class MirroredSmsStore implements SmsStore {
     return row;
   }
 
-  async insertMany(fields: readonly NewSmsRow[]): Promise<SmsRow[]> {
-    const threads = await this.loaded();
-    const rows = await this.persistent.insertMany(fields);
-    return rows.map((row) => add(threads, row));
+  insertMany(fields: readonly NewSmsRow[]): Promise<SmsRow[]> {
+    // Only threads whose read began before this call; later reads wait for this write and find
+    // its rows stored. A failed read leaves its thread out: the next query reads it anew.
+    const pending = [...new Set(fields.map((row) => row.address ?? ''))].flatMap((address) => {
+      const thread = this.threads.get(address);
+      return thread ? [thread.then((entries) => [address, entries] as const)] : [];
+    });
+    return this.serially(async () => {
+      const mirrored = new Map<string, Entry[]>();
+      for (const read of await Promise.allSettled(pending)) {
+        if (read.status === 'fulfilled') mirrored.set(...read.value);
+      }
+      const rows = await this.persistent.insertMany(fields);
+      return rows.map((row) => {
+        const frozen = Object.freeze({ ...row });
+        const thread = mirrored.get(frozen.address ?? '');
+        if (thread) add(thread, frozen);
+        return frozen;
+      });
+    });
   }
 
   async newestForAddress(address: string, limit: number | null): Promise<SmsRow[]> {
-    const list = (await this.loaded()).get(address) ?? [];
+    const list = await this.thread(address);
     const count = limit === null ? list.length : Math.min(limit, list.length);
     const rows: SmsRow[] = [];
     for (let i = list.length - 1; rows.length < count; i--) {
@@ -52,44 +67,53 @@ export class MirroredSmsStore implements SmsStore {
     return this.persistent.all();
   }
 
-  async clear(): Promise<void> {
-    const threads = await this.loaded();
-    await this.persistent.clear();
-    threads.clear();
+  clear(): Promise<void> {
+    // Reads begun before this call; later ones wait for it and find the store empty.
+    const reading = [...this.threads.values()];
+    return this.serially(async () => {
+      await Promise.allSettled(reading);
+      await this.persistent.clear();
+      for (const [address, thread] of this.threads) {
+        if (reading.includes(thread)) this.threads.delete(address);
+      }
+    });
   }
 
-  private loaded(): Promise<Threads> {
-    if (!this.threads) {
-      const loading = this.persistent.all().then(threadsOf);
-      loading.catch(() => {
-        // A failed read is tried again by the next operation.
-        if (this.threads === loading) this.threads = undefined;
+  private serially<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(write);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
+  private thread(address: string): Promise<Entry[]> {
+    let thread = this.threads.get(address);
+    if (!thread) {
+      const reading = this.writes
+        .then(() => this.persistent.newestForAddress(address, null))
+        .then(threadOf);
+      reading.catch(() => {
+        // A failed read is tried again by the next query.
+        if (this.threads.get(address) === reading) this.threads.delete(address);
       });
-      this.threads = loading;
+      this.threads.set(address, reading);
+      thread = reading;
     }
-    return this.threads;
+    return thread;
   }
 }
 
-function threadsOf(newestFirst: readonly SmsRow[]): Threads {
-  const threads: Threads = new Map();
+function threadOf(newestFirst: readonly SmsRow[]): Entry[] {
+  const thread: Entry[] = [];
   for (let i = newestFirst.length - 1; i >= 0; i--) {
     const row = newestFirst[i];
-    if (row) add(threads, row);
+    // Rows read from the store belong to this mirror alone: frozen as they are, not copied.
+    if (row) thread.push({ date: rowDateMillis(row), row: Object.freeze(row) });
   }
-  return threads;
+  return thread;
 }
 
 /** Rows in memory are frozen: queries hand them out without copying them. */
-function add(threads: Threads, row: SmsRow): SmsRow {
-  const address = row.address ?? '';
-  const frozen = Object.freeze({ ...row });
-  const date = rowDateMillis(frozen);
-  let list = threads.get(address);
-  if (!list) {
-    list = [];
-    threads.set(address, list);
-  }
-  list.splice(insertionIndex(list, date), 0, { date, row: frozen });
-  return frozen;
+function add(thread: Entry[], row: SmsRow): void {
+  const date = rowDateMillis(row);
+  thread.splice(insertionIndex(thread, date), 0, { date, row });
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IdbSmsStore } from './browser/idb_sms_store';
 import { DeviceSmsStore } from './device/device_sms_store';
 import { MemorySmsStore } from './memory_sms_store';
@@ -193,7 +193,42 @@ describe('MirroredSmsStore', () => {
     );
   });
 
-  it('holds only what the store took, reads again after a failed read, hands out frozen rows', async () => {
+  it('reads a thread once, when first queried, and sees writes that race with that read once', async () => {
+    const persistent = new MemorySmsStore();
+    const [first, second] = ADDRESSES as [string, string];
+    await persistent.insertMany([smsRow(first, 1, 'old'), smsRow(second, 1, 'other')]);
+    const threadReads: string[] = [];
+    const counting: SmsStore = {
+      insert: (row) => persistent.insert(row),
+      insertMany: (rows) => persistent.insertMany(rows),
+      newestForAddress: (address, limit) => {
+        threadReads.push(address);
+        return persistent.newestForAddress(address, limit);
+      },
+      all: () => persistent.all(),
+      clear: () => persistent.clear(),
+    };
+    const mirror = new MirroredSmsStore(counting);
+    const [racing, read] = await Promise.all([
+      mirror.insert(smsRow(first, 2, 'racing')),
+      mirror.newestForAddress(first, null),
+    ]);
+    expect(read.map((row) => row.body)).toEqual(['racing', 'old']);
+    expect(racing.thread_id).toBe(read[1]?.thread_id);
+    await mirror.insert(smsRow(first, 3, 'after'));
+    const bodies = (await mirror.newestForAddress(first, 2)).map((row) => row.body);
+    expect(bodies).toEqual(['after', 'racing']);
+    expect(threadReads).toEqual([first]);
+
+    const [, readDuringClear] = await Promise.all([
+      mirror.clear(),
+      mirror.newestForAddress(second, null),
+    ]);
+    expect(readDuringClear).toEqual([]);
+    expect(await mirror.newestForAddress(first, null)).toEqual([]);
+  });
+
+  it('holds only what the store took, reads a thread again after a failed read, hands out frozen rows', async () => {
     const persistent = new MemorySmsStore();
     await persistent.insert(smsRow(ADDRESSES[0] as string, 1, 'stored'));
     let reads = 0;
@@ -205,18 +240,19 @@ describe('MirroredSmsStore', () => {
         if (writes++ === 0) throw new Error('disk full');
         return persistent.insertMany(rows);
       },
-      newestForAddress: (address, limit) => persistent.newestForAddress(address, limit),
-      all: () =>
+      newestForAddress: (address, limit) =>
         reads++ === 0
           ? new Promise((_, reject) => {
               failFirstRead = reject;
             })
-          : persistent.all(),
+          : persistent.newestForAddress(address, limit),
+      all: () => persistent.all(),
       clear: () => persistent.clear(),
     };
     const mirror = new MirroredSmsStore(flaky);
     const address = ADDRESSES[0] as string;
     const firstQuery = mirror.newestForAddress(address, null);
+    await vi.waitFor(() => expect(reads).toBe(1));
     failFirstRead(new Error('not readable yet'));
     await expect(firstQuery).rejects.toThrow('not readable yet');
 

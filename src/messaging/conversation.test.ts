@@ -109,6 +109,29 @@ describe('Conversation queries', () => {
     expect(conversation.messageCount).toBe(4);
   });
 
+  it('gives the event loop turns during a long full query and keeps the order', async () => {
+    const count = 200;
+    startMessaging(
+      fakeSmsStore(Array.from({ length: count }, (_, i) => rowAt(count - 1 - i))).handler,
+    );
+    const conversation = new Conversation(createContact('Ann', 'key', NUMBER));
+    // A clock that moves 10 ms per reading spends a turn's budget at every reading.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    let turnsTaken = 0;
+    let done = false;
+    const counting = setInterval(() => {
+      if (!done) turnsTaken++;
+    }, 0);
+    await conversation.queryChatLogs();
+    done = true;
+    clearInterval(counting);
+    expect(turnsTaken).toBeGreaterThan(1);
+    expect(bodies(conversation)).toEqual(
+      Array.from({ length: count }, (_, i) => `m${count - 1 - i}`),
+    );
+  });
+
   it('marks failed messages without decrypting them', async () => {
     const store = fakeSmsStore([rowAt(1, { status: '64', body: '☍secret' }), rowAt(0)]);
     startMessaging(store.handler);

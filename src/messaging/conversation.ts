@@ -1,11 +1,13 @@
 import type { Contact } from '../contacts/contact';
 import { logInfo } from '../logging/log';
 import { SerialQueue } from '../platform/serial_queue';
+import { TurnBudget } from '../platform/turns';
 import {
   createMessageCipher,
   type DecryptionReport,
   decryptMessage,
   isEncryptedBody,
+  type MessageCipher,
 } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
 import { isQueryFailure, querySms, SmsConstants, type SmsMessage, SmsNotifier } from './sms';
@@ -53,7 +55,11 @@ export class Conversation extends ExtendedChangeNotifier {
   private log: ChatLogEntry[] | undefined;
   private count = 0;
   private readonly queue = new SerialQueue();
-  private readonly storedIdentities = new WeakMap<ChatLogEntry, string>();
+  /** Each entry's message as stored; its identity is worked out only when an update needs it. */
+  private readonly storedMessages = new WeakMap<ChatLogEntry, SmsMessage>();
+  // One cipher for all messages: it keeps no state between them, and a new one per message
+  // is a cost that grows with the conversation.
+  private readonly cipher: MessageCipher = createMessageCipher();
 
   constructor(contact: Contact) {
     super();
@@ -101,8 +107,10 @@ export class Conversation extends ExtendedChangeNotifier {
     const result = await querySms(this.contact.phoneNumber);
     if (isQueryFailure(result)) return this.failure();
     const entries: ChatLogEntry[] = [];
+    const turns = new TurnBudget();
     for (const message of result) {
       if (message) entries.push(await this.entryFor(message));
+      if (turns.spent()) await turns.nextTurn();
     }
     this.log = entries;
     this.count = entries.length;
@@ -143,12 +151,12 @@ export class Conversation extends ExtendedChangeNotifier {
   /** The log entry of a message; it remembers the body as stored, which tells messages apart. */
   private async entryFor(message: SmsMessage): Promise<ChatLogEntry> {
     const entry: ChatLogEntry = { ...message, ...(await this.textFor(message)) };
-    this.storedIdentities.set(entry, identity(message));
+    this.storedMessages.set(entry, message);
     return entry;
   }
 
   private identityOf(entry: ChatLogEntry): string {
-    return this.storedIdentities.get(entry) ?? identity(entry);
+    return identity(this.storedMessages.get(entry) ?? entry);
   }
 
   /** The body the log shows and how it was obtained: failed messages are never decrypted. */
@@ -158,7 +166,7 @@ export class Conversation extends ExtendedChangeNotifier {
     }
     const key = this.contact.encryptionKey;
     const report: DecryptionReport = { failed: false };
-    const body = await decryptMessage(message.body, key, createMessageCipher(), report);
+    const body = await decryptMessage(message.body, key, this.cipher, report);
     if (report.failed) return { body, origin: MessageOrigin.UNDECRYPTABLE };
     const decrypted = isEncryptedBody(message.body, key);
     return { body, origin: decrypted ? MessageOrigin.DECRYPTED : MessageOrigin.IN_CLEAR };

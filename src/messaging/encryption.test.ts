@@ -1,10 +1,13 @@
-import { createDecipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import * as sha2 from '@noble/hashes/sha2.js';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonObject, resetCommonObject } from '../app/common_object';
 import { resetSettings, Settings } from '../app/settings';
 import { Level, Logger, type LogRecord } from '../platform/logging_facility';
+import { gcmSeal, prepareGcmKey } from './crypto/gcm';
+import { GhashKey } from './crypto/ghash';
+import { NATIVE_MIN_PLAINTEXT } from './crypto/native_gcm';
 import {
   createMessageCipher,
   DECRYPTION_FAILED,
@@ -14,7 +17,9 @@ import {
   forgetMessageKeys,
   NO_KEY,
 } from './encryption';
-import { gcmSeal, prepareGcmKey } from './gcm';
+
+// Node's WebCrypto is left out in use for its cost per call; here it stands in for the browser's.
+vi.mock('./crypto/platform_aes_gcm', () => ({ platformAesGcm: () => globalThis.crypto.subtle }));
 
 vi.mock('@noble/hashes/sha2.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('@noble/hashes/sha2.js')>();
@@ -203,6 +208,50 @@ describe('decryptMessage', () => {
     Settings.keepLogs = false;
     expect(await decryptMessage('☍!!!!', KEY)).toBe(DECRYPTION_FAILED);
     expect(logged()).toEqual([]);
+  });
+});
+
+describe('long bodies and the platform cipher', () => {
+  /** A nonce whose J0 has its low 32 bits within `blocks` of 2^32, so inc32 would wrap. */
+  function wrappingNonce(keyText: string, blocks: number): Uint8Array {
+    const hashSubkey = createCipheriv('aes-256-ecb', keyBytes(keyText), null)
+      .setAutoPadding(false)
+      .update(new Uint8Array(16));
+    const ghash = new GhashKey(Uint8Array.from(hashSubkey));
+    const input = new Uint8Array(48);
+    input[47] = 0;
+    input[46] = 1; // bit length of a 32-byte nonce: 256
+    const view = new DataView(input.buffer);
+    const j0 = new Uint8Array(16);
+    for (let i = 0; ; i++) {
+      view.setUint32(0, i);
+      ghash.hash(input, j0);
+      if (new DataView(j0.buffer).getUint32(12) + blocks >= 2 ** 32) return input.slice(0, 32);
+    }
+  }
+
+  it.each([
+    ['a short body', 100, false, false],
+    ['a long body', NATIVE_MIN_PLAINTEXT + 1000, false, true],
+    ['a long body whose low counter word wraps', 16 * (1 << 16), true, false],
+  ])(
+    'decrypts %s exactly, through WebCrypto only where the counters agree',
+    async (_, length, wraps, native) => {
+      const message = 'x'.repeat(length);
+      const plaintext = new TextEncoder().encode(message);
+      const nonce = wraps ? wrappingNonce(KEY, length / 16) : new Uint8Array(32).fill(9);
+      const sealed = gcmSeal(prepareGcmKey(keyBytes(KEY)), nonce, plaintext);
+      const platformDecrypt = vi.spyOn(crypto.subtle, 'decrypt');
+      expect(await decryptMessage(bodyOf(Buffer.concat([nonce, sealed])), KEY)).toBe(message);
+      expect(platformDecrypt).toHaveBeenCalledTimes(native ? 1 : 0);
+    },
+  );
+
+  it('fails a long body with a flipped tag bit at WARNING', async () => {
+    const packed = packedOf(await encryptMessage('y'.repeat(NATIVE_MIN_PLAINTEXT * 2), KEY));
+    packed[packed.length - 1] = (packed[packed.length - 1] as number) ^ 1;
+    expect(await decryptMessage(bodyOf(packed), KEY)).toBe(DECRYPTION_FAILED);
+    expect(logged()).toEqual([[Level.WARNING, 'Failed to decrypt message']]);
   });
 });
 

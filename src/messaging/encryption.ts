@@ -1,11 +1,12 @@
 import { Settings } from '../app/settings';
 import { Level, log, logFailure, logInfo } from '../logging/log';
-import { decodeBase64Into, decodedLength, encodeBase64 } from './base64';
-import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './gcm';
-import { messageKeyFor } from './message_keys';
-import { Scratch } from './scratch';
+import { decodeBase64Into, decodedLength, encodeBase64 } from './crypto/base64';
+import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './crypto/gcm';
+import { messageKeyFor, nativeKeyFor } from './crypto/message_keys';
+import { openNatively, opensNatively } from './crypto/native_gcm';
+import { Scratch } from './crypto/scratch';
 
-export { forgetMessageKeys } from './message_keys';
+export { forgetMessageKeys } from './crypto/message_keys';
 
 export const ENCRYPTION_PREFIX = '☍';
 export const ERROR_MARKER = '⚠';
@@ -42,6 +43,9 @@ export function createMessageCipher(): MessageCipher {
     },
   };
 }
+
+// One cipher serves every call: it keeps no state between them.
+const sharedCipher = createMessageCipher();
 
 function checkSizes(key: GcmKey, nonce: Uint8Array): void {
   if (key.aesKey.length !== KEY_LENGTH) throw new RangeError(`Key must be ${KEY_LENGTH} bytes`);
@@ -91,7 +95,7 @@ export async function encryptMessage(message: string, key: string): Promise<stri
     const packed = buffer.subarray(0, NONCE_LENGTH + written + TAG_LENGTH);
     const nonce = packed.subarray(0, NONCE_LENGTH);
     drawNonce(nonce);
-    createMessageCipher().encrypt(
+    sharedCipher.encrypt(
       messageKeyFor(key),
       nonce,
       packed.subarray(NONCE_LENGTH, NONCE_LENGTH + written),
@@ -103,6 +107,20 @@ export async function encryptMessage(message: string, key: string): Promise<stri
     return ENCRYPTION_FAILED;
   } finally {
     buffer?.fill(0);
+  }
+}
+
+/** WebCrypto reports a wrong tag as an OperationError: to the caller it is a failed authentication. */
+async function openNativelyOrFail(
+  key: Promise<CryptoKey>,
+  nonce: Uint8Array,
+  sealed: Uint8Array,
+): Promise<Uint8Array> {
+  try {
+    return await openNatively(key, nonce, sealed);
+  } catch (error) {
+    if (error instanceof Error && error.name === 'OperationError') throw new AuthenticationError();
+    throw error;
   }
 }
 
@@ -124,7 +142,7 @@ export interface DecryptionReport {
 export async function decryptMessage(
   body: string,
   key: string,
-  cipher: MessageCipher = createMessageCipher(),
+  cipher: MessageCipher = sharedCipher,
   report?: DecryptionReport,
 ): Promise<string> {
   if (key === '') {
@@ -146,13 +164,18 @@ export async function decryptMessage(
     buffer = packedBytes.take(packedLength + plaintextLength);
     const packed = buffer.subarray(0, packedLength);
     decodeBase64Into(text, packed);
-    const plaintext = cipher.decrypt(
-      messageKeyFor(key),
-      packed.subarray(0, NONCE_LENGTH),
-      packed.subarray(NONCE_LENGTH),
-      buffer.subarray(packedLength),
-    );
-    return utf8Decoder.decode(plaintext);
+    const gcmKey = messageKeyFor(key);
+    const nonce = packed.subarray(0, NONCE_LENGTH);
+    const sealed = packed.subarray(NONCE_LENGTH);
+    if (opensNatively(gcmKey, nonce, sealed.length)) {
+      const plaintext = await openNativelyOrFail(nativeKeyFor(key), nonce, sealed);
+      try {
+        return utf8Decoder.decode(plaintext);
+      } finally {
+        plaintext.fill(0);
+      }
+    }
+    return utf8Decoder.decode(cipher.decrypt(gcmKey, nonce, sealed, buffer.subarray(packedLength)));
   } catch (error) {
     if (report) report.failed = true;
     if (error instanceof AuthenticationError) {

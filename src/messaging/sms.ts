@@ -2,6 +2,7 @@ import { Level, logFailure, logInfo } from '../logging/log';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { type LocalDateTime, MICROS_PER_MS } from '../platform/clock';
 import { platform } from '../platform/registry';
+import { TurnBudget } from '../platform/turns';
 import type { ChannelValue, Subscription } from '../platform/types';
 
 const PLUS = 0x2b;
@@ -219,9 +220,15 @@ export type SmsRow = { readonly [column: string]: string | null };
 
 const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
-/** The row's own value of the column: inherited names such as "constructor" are no columns. */
+/**
+ * The row's own value of the column: inherited names such as "constructor" are no columns.
+ * A text is always the row's own (nothing a plain object inherits is a text), so only other
+ * values need the slower own-property test.
+ */
 function cell(row: SmsRow, column: string): string | null | undefined {
-  return Object.hasOwn(row, column) ? row[column] : undefined;
+  const value = row[column];
+  if (typeof value === 'string') return value;
+  return Object.hasOwn(row, column) ? value : undefined;
 }
 
 function required(row: SmsRow, column: string): string {
@@ -251,8 +258,7 @@ function requiredTime(row: SmsRow, column: string): LocalDateTime {
 export type SmsMessage = Readonly<SmsMessageFields>;
 
 /** Throws when the row cannot be converted. */
-function smsMessageFromRow(row: SmsRow): SmsMessage {
-  const column = constants().columns;
+function smsMessageFromRow(row: SmsRow, column: Record<ColumnKey, string>): SmsMessage {
   const protocol = cell(row, column.PROTOCOL);
   return {
     threadId: parseDecimalInteger(required(row, column.THREAD_ID)),
@@ -271,11 +277,6 @@ function smsMessageFromRow(row: SmsRow): SmsMessage {
     subject: cell(row, column.SUBJECT) ?? undefined,
     body: required(row, column.BODY),
   };
-}
-
-/** A copy of the message in which only the body differs. */
-export function withBody(message: SmsMessage, body: string): SmsMessage {
-  return { ...message, body };
 }
 
 /** The messages in the order the native side sent them, or the failure result `[undefined]`. */
@@ -301,16 +302,20 @@ function checkRow(row: ChannelValue): SmsRow {
 
 /**
  * The rows that convert, in order. A row that does not is skipped and logged without its
- * content: one bad row must not hide the conversation.
+ * content: one bad row must not hide the conversation. Tens of thousands of rows are read in
+ * turns, so the browser is never held long.
  */
-function convertRows(rows: readonly ChannelValue[]): SmsMessage[] {
+async function convertRows(rows: readonly ChannelValue[]): Promise<SmsMessage[]> {
+  const columns = constants().columns;
+  const turns = new TurnBudget();
   const messages: SmsMessage[] = [];
   for (let index = 0; index < rows.length; index++) {
     try {
-      messages.push(smsMessageFromRow(checkRow(rows[index] ?? null)));
+      messages.push(smsMessageFromRow(checkRow(rows[index] ?? null), columns));
     } catch (error) {
       logFailure(Level.WARNING, `Failed to convert sms map ${index} to SmsMessage, skipped`, error);
     }
+    if (turns.spent()) await turns.nextTurn();
   }
   return messages;
 }
@@ -335,7 +340,7 @@ export async function querySms(phoneNumber: string, latestN?: number): Promise<S
     logFailure(Level.WARNING, 'Malformed sms query reply', new Error('The reply is not a list'));
     return failureResult();
   }
-  const messages = convertRows(reply);
+  const messages = await convertRows(reply);
   if (messages.length === 0) logInfo('No sms messages');
   return messages;
 }

@@ -70,6 +70,8 @@ function moveRowsIntoPages(database: IDBDatabase, transaction: IDBTransaction): 
  */
 export class IdbSmsStore implements SmsStore {
   private database: Promise<IDBDatabase> | undefined;
+  /** Thread ids read once: they never change while the store holds rows. */
+  private threadIds: Map<string, string> | undefined;
 
   constructor(
     private readonly databaseName: string,
@@ -91,18 +93,19 @@ export class IdbSmsStore implements SmsStore {
       const threads = transaction.objectStore(THREADS);
       const pages = transaction.objectStore(PAGES);
       const meta = transaction.objectStore(META);
-      const [knownThreads, lastSeq] = await Promise.all([
-        requestResult(threads.getAll()) as Promise<ThreadRecord[]>,
+      const [threadIds, lastSeq] = await Promise.all([
+        this.knownThreads(threads, fields),
         requestResult(meta.get(SEQ)) as Promise<number | undefined>,
       ]);
-      const threadIds = new Map(knownThreads.map((thread) => [thread.address, thread.threadId]));
       const runs = await openRuns(pages, fields);
       let seq = lastSeq ?? 0;
+      let threadCount: number | undefined;
       const rows = fields.map((row) => {
         const address = row.address ?? '';
         let threadId = threadIds.get(address);
         if (threadId === undefined) {
-          threadId = String(threadIds.size + 1);
+          threadCount ??= threadIds.size;
+          threadId = String(++threadCount);
           threadIds.set(address, threadId);
           threads.put({ address, threadId } satisfies ThreadRecord);
         }
@@ -117,27 +120,62 @@ export class IdbSmsStore implements SmsStore {
       }
       meta.put(seq, SEQ);
       return rows;
+    }).catch((error: unknown) => {
+      // Thread ids handed out in an aborted write were never stored.
+      this.threadIds = undefined;
+      throw error;
     });
+  }
+
+  /**
+   * The thread ids, read from the store the first time only; an address this page has not
+   * seen yet is looked up, as another page may have started its thread since.
+   */
+  private async knownThreads(
+    threads: IDBObjectStore,
+    fields: readonly NewSmsRow[],
+  ): Promise<Map<string, string>> {
+    if (!this.threadIds) {
+      const records = (await requestResult(threads.getAll())) as ThreadRecord[];
+      this.threadIds = new Map(records.map((thread) => [thread.address, thread.threadId]));
+      return this.threadIds;
+    }
+    const known = this.threadIds;
+    const unseen = [...new Set(fields.map((row) => row.address ?? ''))].filter(
+      (address) => !known.has(address),
+    );
+    if (unseen.length > 0) {
+      const records = (await Promise.all(
+        unseen.map((address) => requestResult(threads.get(address))),
+      )) as Array<ThreadRecord | undefined>;
+      for (const record of records) if (record) known.set(record.address, record.threadId);
+      if (records.some((record) => !record)) {
+        const count = await requestResult(threads.count());
+        if (count !== known.size) return this.rereadThreads(threads);
+      }
+    }
+    return known;
+  }
+
+  private async rereadThreads(threads: IDBObjectStore): Promise<Map<string, string>> {
+    this.threadIds = undefined;
+    return this.knownThreads(threads, []);
   }
 
   async newestForAddress(address: string, limit: number | null): Promise<SmsRow[]> {
     const database = await this.open();
     const pages = database.transaction(PAGES, 'readonly').objectStore(PAGES);
-    if (limit === null) {
-      const all = (await requestResult(pages.getAll(addressRange(address)))) as PageRecord[];
-      const rows: SmsRow[] = [];
-      for (let p = all.length - 1; p >= 0; p--) takeNewest(all[p] as PageRecord, Infinity, rows);
-      return rows;
-    }
     if (limit === 0) return [];
+    // Page by page: each page is read in a task of its own, so a thread of 50,000 rows never
+    // holds the page's main thread for long.
     return new Promise((resolve, reject) => {
       const rows: SmsRow[] = [];
       const cursor = pages.openCursor(addressRange(address), 'prev');
       cursor.onerror = () => reject(cursor.error);
       cursor.onsuccess = () => {
         const current = cursor.result;
-        if (current) takeNewest(current.value as PageRecord, limit, rows);
-        if (!current || rows.length >= limit) resolve(rows);
+        if (current) takeNewest(current.value as PageRecord, limit ?? Infinity, rows);
+        if (!current || rows.length >= (limit ?? Infinity)) resolve(rows);
         else current.continue();
       };
     });
@@ -159,6 +197,7 @@ export class IdbSmsStore implements SmsStore {
     const transaction = database.transaction([PAGES, THREADS, META], 'readwrite');
     for (const store of [PAGES, THREADS, META]) transaction.objectStore(store).clear();
     await transactionDone(transaction);
+    this.threadIds = new Map();
   }
 
   private open(): Promise<IDBDatabase> {

@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { ghash } from '@noble/ciphers/_polyval.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -68,16 +68,12 @@ interface WycheproofTest {
   result: 'valid' | 'invalid';
 }
 
-const vectorsUrl = new URL('../../../shared/testdata/wycheproof_aes_gcm_256.json', import.meta.url);
-const haveVectors = existsSync(vectorsUrl);
-if (!haveVectors) console.warn(`Skipping the AES-GCM vectors: ${vectorsUrl.pathname} is absent`);
+const vectorsUrl = new URL('./testdata/wycheproof_aes_gcm_256.json', import.meta.url);
 
-describe.skipIf(!haveVectors)('Wycheproof AES-256-GCM vectors, whole-block counter', () => {
-  const tests: WycheproofTest[] = haveVectors
-    ? JSON.parse(readFileSync(vectorsUrl, 'utf8')).testGroups.flatMap(
-        (group: { tests: WycheproofTest[] }) => group.tests,
-      )
-    : [];
+describe('Wycheproof AES-256-GCM vectors, whole-block counter', () => {
+  const tests: WycheproofTest[] = JSON.parse(readFileSync(vectorsUrl, 'utf8')).testGroups.flatMap(
+    (group: { tests: WycheproofTest[] }) => group.tests,
+  );
   const withoutAad = tests.filter((test) => test.aad === '');
   // Their J0 wraps in the low 32 bits within the message, where the two counter rules part.
   const wrapping = new Set([242, 243, 244, 245, 246, 247]);

@@ -1,12 +1,21 @@
 /**
- * GHASH (multiplication in GF(2^128) by the hash subkey H, x^128 + x^7 + x^2 + x + 1,
- * GCM bit order) with 8-bit multiplication tables built once per key.
+ * GHASH of NIST SP 800-38D section 6.4 (multiplication in GF(2^128) by the hash subkey H,
+ * x^128 + x^7 + x^2 + x + 1, GCM bit order) with 8-bit multiplication tables built once per key.
  * A one-shot GHASH rebuilds its tables for every call; keeping them with the
  * key makes each block cost 16 table look-ups and no set-up.
  *
  * Words are big-endian 32-bit pieces of a block; the first bit of a block is the
  * coefficient of x^0. Table k holds, for every byte value b, (b · x^(8k)) · H, the
  * byte's top bit standing for x^0.
+ *
+ * Not constant-time: the tables are indexed by bytes of the running hash state, which depends
+ * on H and so is secret, and the cache lines touched can reveal those bytes to code that
+ * shares the CPU cache and measures its timing. That is acceptable here: messages are decrypted
+ * on the phone that holds the key, for its own user; a remote party sees only when a bubble
+ * appears, seconds after an SMS, far coarser than cache timing; and code running beside the app
+ * on the same device could read the key store more easily than time the cache. A
+ * constant-time form (reading every table entry, or a bit-sliced multiply) costs several times
+ * the whole decryption of a short SMS.
  */
 export class GhashKey {
   // Word i of entry (k * 256 + b) sits in wordsI[k * 256 + b].

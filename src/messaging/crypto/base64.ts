@@ -19,6 +19,16 @@ for (let i = 0; i < 64; i++) {
   DECODE[code] = i;
 }
 
+type SetFromBase64 = (
+  this: Uint8Array,
+  text: string,
+  options: { lastChunkHandling: 'strict' },
+) => { read: number; written: number };
+
+// The engine's own decoder, where it has one, is several times faster than a loop in script.
+const nativeSetFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 })
+  .setFromBase64;
+
 const asciiDecoder = new TextDecoder('latin1');
 const characterCodes = new Scratch();
 
@@ -61,8 +71,24 @@ function paddingOf(text: string): number {
 
 /** Decodes into `out`, which must be `decodedLength(text)` bytes long. */
 export function decodeBase64Into(text: string, out: Uint8Array): void {
-  const length = text.length;
   if (out.length !== decodedLength(text)) throw new RangeError('Output has the wrong length');
+  if (nativeSetFromBase64) decodeNatively(nativeSetFromBase64, text, out);
+  else decodeInScript(text, out);
+}
+
+/**
+ * Strict last-chunk handling refuses missing padding and stray bits. The engine skips white
+ * space, which this format refuses: a text holding any fills fewer bytes than its length says.
+ */
+function decodeNatively(setFromBase64: SetFromBase64, text: string, out: Uint8Array): void {
+  const { read, written } = setFromBase64.call(out, text, { lastChunkHandling: 'strict' });
+  if (read !== text.length || written !== out.length) {
+    throw new SyntaxError('Base64 text has a character outside the alphabet');
+  }
+}
+
+function decodeInScript(text: string, out: Uint8Array): void {
+  const length = text.length;
   const padding = paddingOf(text);
   const wholeEnd = padding === 0 ? length : length - 4;
   // Every character code and sextet is ORed in; a bit at or above INVALID means a bad character.

@@ -3,7 +3,8 @@ import { GhashKey } from './ghash';
 import { Scratch } from './scratch';
 
 /**
- * AES-GCM for initialisation vectors of any length, without additional data.
+ * AES-GCM (NIST SP 800-38D, Galois/Counter Mode) for initialisation vectors of any length,
+ * without additional data.
  * Counter blocks advance as whole 128-bit numbers (noble's `ctr`), not with the
  * standard's 32-bit inc32: the message format needs this, and the two only differ
  * when the low 32 bits of J0 wrap within a message.
@@ -42,6 +43,11 @@ export function wipeGcmKey(key: GcmKey): void {
 }
 
 const work = new Scratch();
+// Blocks reused by every call: all work is done within one synchronous call, and a fresh
+// array per message costs more than a short message's cipher work.
+const counterBlock = new Uint8Array(BLOCK_LENGTH);
+const tagBlock = new Uint8Array(BLOCK_LENGTH);
+const ivInput = new Scratch();
 
 /** Ciphertext ‖ tag, written into `out` when given. */
 export function gcmSeal(
@@ -62,6 +68,8 @@ export function gcmSeal(
     return out;
   } finally {
     buffer.fill(0);
+    tagBlock.fill(0);
+    counterBlock.fill(0);
   }
 }
 
@@ -90,6 +98,8 @@ export function gcmOpen(
     return out;
   } finally {
     buffer.fill(0);
+    tagBlock.fill(0);
+    counterBlock.fill(0);
   }
 }
 
@@ -107,17 +117,19 @@ function paddedLength(length: number): number {
   return Math.ceil(length / BLOCK_LENGTH) * BLOCK_LENGTH;
 }
 
-function preCounterBlock(key: GcmKey, iv: Uint8Array): Uint8Array {
+/** J0, in a block shared by all calls. */
+export function preCounterBlock(key: GcmKey, iv: Uint8Array): Uint8Array {
+  const j0 = counterBlock;
   if (iv.length === 12) {
-    const j0 = new Uint8Array(BLOCK_LENGTH);
+    j0.fill(0);
     j0.set(iv);
     j0[15] = 1;
     return j0;
   }
-  const input = new Uint8Array(paddedLength(iv.length) + BLOCK_LENGTH);
+  const input = ivInput.take(paddedLength(iv.length) + BLOCK_LENGTH);
+  input.fill(0);
   input.set(iv);
   writeBitLength(input, input.length - 8, iv.length);
-  const j0 = new Uint8Array(BLOCK_LENGTH);
   key.ghash.hash(input, j0);
   return j0;
 }
@@ -136,9 +148,8 @@ function counterPass(key: GcmKey, j0: Uint8Array, buffer: Uint8Array, length: nu
 function ghashWithLengths(key: GcmKey, buffer: Uint8Array, length: number): Uint8Array {
   buffer.fill(0, buffer.length - BLOCK_LENGTH, buffer.length - 8);
   writeBitLength(buffer, buffer.length - 8, length);
-  const hash = new Uint8Array(BLOCK_LENGTH);
-  key.ghash.hash(buffer.subarray(BLOCK_LENGTH), hash);
-  return hash;
+  key.ghash.hash(buffer.subarray(BLOCK_LENGTH), tagBlock);
+  return tagBlock;
 }
 
 function writeBitLength(out: Uint8Array, offset: number, byteLength: number): void {

@@ -1,14 +1,17 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { type GcmKey, prepareGcmKey, wipeGcmKey } from './gcm';
+import { importNativeKey } from './native_gcm';
 
 /**
- * Keys derived from key texts (SHA-256 of the UTF-8 bytes, then H), most
- * recently used last. A conversation uses one key text for all its messages,
- * so a few entries spare nearly every derivation; the cap keeps old secrets
+ * Keys derived from key texts (SHA-256 of FIPS 180-4 over the UTF-8 bytes, then the GCM hash
+ * subkey H of NIST SP 800-38D), most recently used last. A conversation uses one key text for
+ * all its messages, so a few entries spare nearly every derivation; the cap keeps old secrets
  * from piling up.
  */
 const CACHE_LIMIT = 8;
 const derivedKeys = new Map<string, GcmKey>();
+/** WebCrypto keys of the same key texts, made on first need and dropped with them. */
+const nativeKeys = new Map<string, Promise<CryptoKey>>();
 const utf8Encoder = new TextEncoder();
 let newestText: string | undefined;
 
@@ -27,6 +30,7 @@ export function messageKeyFor(keyText: string): GcmKey {
   const oldest = derivedKeys.entries().next();
   if (derivedKeys.size >= CACHE_LIMIT && !oldest.done) {
     derivedKeys.delete(oldest.value[0]);
+    nativeKeys.delete(oldest.value[0]);
     wipeGcmKey(oldest.value[1]);
   }
   derivedKeys.set(keyText, key);
@@ -38,5 +42,20 @@ export function messageKeyFor(keyText: string): GcmKey {
 export function forgetMessageKeys(): void {
   for (const key of derivedKeys.values()) wipeGcmKey(key);
   derivedKeys.clear();
+  nativeKeys.clear();
   newestText = undefined;
+}
+
+/** The key text's WebCrypto AES-GCM key; the text must be a cached one (`messageKeyFor`). */
+export function nativeKeyFor(keyText: string): Promise<CryptoKey> {
+  let key = nativeKeys.get(keyText);
+  if (!key) {
+    const derived = derivedKeys.get(keyText);
+    if (!derived) throw new Error('No derived key for this key text');
+    key = importNativeKey(derived.aesKey);
+    // A failed import is tried again next time.
+    key.catch(() => nativeKeys.delete(keyText));
+    nativeKeys.set(keyText, key);
+  }
+  return key;
 }
