@@ -1,4 +1,5 @@
 import type { Contact } from '../../../contacts/contact';
+import { isKeyUnknown } from '../../../contacts/stored_keys';
 import { type NavContext, popTop, showDialog } from '../../navigation';
 import { KeyCheckDialog } from '../../widgets/key_check';
 
@@ -9,6 +10,7 @@ export function showKeyCheck(nav: NavContext, contact: Contact): void {
     <KeyCheckDialog
       keyText={contact.encryptionKey}
       contactName={contact.name}
+      keyUnreadable={isKeyUnknown(contact)}
       onClose={() => popTop(nav)}
     />,
   );
