@@ -33,6 +33,33 @@ export type MessageOrigin = (typeof MessageOrigin)[keyof typeof MessageOrigin];
 /** A log entry: the stored message with the text shown for it, and how that text was obtained. */
 export type ChatLogEntry = SmsMessage & { readonly origin: MessageOrigin };
 
+/**
+ * A copy of the stored message with the text shown and its origin. Written out field by field:
+ * a spread followed by a field the message lacks costs many times more per entry.
+ */
+function logEntry(message: SmsMessage, body: string, origin: MessageOrigin): ChatLogEntry {
+  return {
+    threadId: message.threadId,
+    type: message.type,
+    address: message.address,
+    date: message.date,
+    dateSent: message.dateSent,
+    seen: message.seen,
+    read: message.read,
+    protocol: message.protocol,
+    status: message.status,
+    subscriptionId: message.subscriptionId,
+    subject: message.subject,
+    body,
+    origin,
+  };
+}
+
+function originOf(report: DecryptionReport, storedBody: string, key: string): MessageOrigin {
+  if (report.failed) return MessageOrigin.UNDECRYPTABLE;
+  return isEncryptedBody(storedBody, key) ? MessageOrigin.DECRYPTED : MessageOrigin.IN_CLEAR;
+}
+
 /** What tells two stored messages apart: two may share a date, not all of these. */
 function identity(message: SmsMessage): string {
   return JSON.stringify([
@@ -148,27 +175,25 @@ export class Conversation extends ExtendedChangeNotifier {
     return ConversationStatus.FAILURE;
   }
 
-  /** The log entry of a message; it remembers the body as stored, which tells messages apart. */
+  /**
+   * The log entry of a message, with how its text was obtained: failed messages are never
+   * decrypted. It remembers the message as stored, which tells messages apart.
+   */
   private async entryFor(message: SmsMessage): Promise<ChatLogEntry> {
-    const entry: ChatLogEntry = { ...message, ...(await this.textFor(message)) };
+    let entry: ChatLogEntry;
+    if (message.status === SmsConstants.STATUS_FAILED) {
+      entry = logEntry(message, MESSAGE_FAILED, MessageOrigin.SEND_FAILED);
+    } else {
+      const key = this.contact.encryptionKey;
+      const report: DecryptionReport = { failed: false };
+      const body = await decryptMessage(message.body, key, this.cipher, report);
+      entry = logEntry(message, body, originOf(report, message.body, key));
+    }
     this.storedMessages.set(entry, message);
     return entry;
   }
 
   private identityOf(entry: ChatLogEntry): string {
     return identity(this.storedMessages.get(entry) ?? entry);
-  }
-
-  /** The body the log shows and how it was obtained: failed messages are never decrypted. */
-  private async textFor(message: SmsMessage): Promise<Pick<ChatLogEntry, 'body' | 'origin'>> {
-    if (message.status === SmsConstants.STATUS_FAILED) {
-      return { body: MESSAGE_FAILED, origin: MessageOrigin.SEND_FAILED };
-    }
-    const key = this.contact.encryptionKey;
-    const report: DecryptionReport = { failed: false };
-    const body = await decryptMessage(message.body, key, this.cipher, report);
-    if (report.failed) return { body, origin: MessageOrigin.UNDECRYPTABLE };
-    const decrypted = isEncryptedBody(message.body, key);
-    return { body, origin: decrypted ? MessageOrigin.DECRYPTED : MessageOrigin.IN_CLEAR };
   }
 }
