@@ -124,6 +124,16 @@ async function openNativelyOrFail(
   }
 }
 
+/** Whether decryptMessage tries to decrypt the body under the key, or passes it on as it is. */
+export function isEncryptedBody(body: string, key: string): boolean {
+  return key !== '' && body.startsWith(ENCRYPTION_PREFIX);
+}
+
+/** Set by decryptMessage when decryption was tried and failed: a plaintext may read like the marker. */
+export interface DecryptionReport {
+  failed: boolean;
+}
+
 /**
  * The decrypted message, the body unchanged (no key, or no encryption prefix),
  * or "⚠DECRYPTION_FAILED". Never rejects, whatever the body holds. The base64
@@ -133,6 +143,7 @@ export async function decryptMessage(
   body: string,
   key: string,
   cipher: MessageCipher = sharedCipher,
+  report?: DecryptionReport,
 ): Promise<string> {
   if (key === '') {
     logInfo('No key for decryption');
@@ -166,6 +177,7 @@ export async function decryptMessage(
     }
     return utf8Decoder.decode(cipher.decrypt(gcmKey, nonce, sealed, buffer.subarray(packedLength)));
   } catch (error) {
+    if (report) report.failed = true;
     if (error instanceof AuthenticationError) {
       log(Level.WARNING, 'Failed to decrypt message', error);
     } else {
