@@ -1,3 +1,5 @@
+import addCommentSvg from '@material-design-icons/svg/filled/add_comment.svg?raw';
+import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
 import './contact_list.css';
 import { useState } from 'react';
 import { Settings } from '../../../app/settings';
@@ -40,7 +42,7 @@ export function ContactListPage() {
         <header className="top-bar contact-list-bar">
           <h1 className="top-bar-title">Talvo – For Privacy's Sake</h1>
           <IconButton
-            icon="settings"
+            icon={settingsSvg}
             label="Settings"
             onPress={() => clearNavigatorAndPush(nav, { page: 'settings' })}
           />
@@ -48,7 +50,7 @@ export function ContactListPage() {
         <ContactBadgeList />
         <div className="fab-box">
           <button type="button" className="fab" aria-label="Add contact" onClick={addContact}>
-            <Icon name="add_comment" />
+            <Icon icon={addCommentSvg} />
           </button>
         </div>
       </div>
