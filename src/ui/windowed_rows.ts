@@ -27,7 +27,7 @@ export interface WindowedRows {
   offsetOf: (index: number) => number;
   totalHeight: number;
   /** The ref for a built row's element, so its real height replaces the estimate. */
-  measure: (element: HTMLElement | null) => void;
+  measure: (element: HTMLElement | null) => (() => void) | undefined;
 }
 
 /** Unrounded, so that rows of fractional height stack exactly as in a plain column. */
@@ -100,10 +100,11 @@ export function useWindowedRows({
 
   const measure = useCallback(
     (element: HTMLElement | null) => {
-      if (!element) return;
-      const index = Number(element.dataset.index);
-      keysOfElements.current.set(element, keyOf(index));
-      rowObserver?.observe(element);
+      if (!element || !rowObserver) return undefined;
+      keysOfElements.current.set(element, keyOf(Number(element.dataset.index)));
+      rowObserver.observe(element);
+      // A row scrolled out of the list is no longer watched.
+      return () => rowObserver.unobserve(element);
     },
     [keyOf, rowObserver],
   );
