@@ -219,6 +219,8 @@ test.describe('a long contact list', () => {
         ),
       )
       .toBe(true);
+    // Each page's own imports follow its first file; wait until the last of them has come.
+    await page.waitForLoadState('networkidle');
     await page.evaluate(() => {
       const seenEmpty = (): boolean =>
         [...document.querySelectorAll('.nav-page')].some((layer) => layer.childElementCount === 0);
