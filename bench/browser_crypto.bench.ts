@@ -5,7 +5,7 @@ import { benchPage, openBenchBrowser } from './browser';
 import { reportRatio, reportSpread } from './harness';
 import type { BenchPage } from './pages/bench_page';
 
-const PORT = 5241;
+const PORT = Number(process.env.TALVO_BENCH_PORT ?? 5241);
 const ROUNDS = 11;
 const BULK_BYTES = 16 * 1024 * 1024;
 

@@ -9,7 +9,7 @@ import { benchPage, openBenchBrowser, phoneUrl, seedPhoneData } from './browser'
 import { Checksum, formatSpread, median, reportRatio, reportSpread, reportValue } from './harness';
 import { mixedMessage } from './messages';
 
-const PORT = 5240;
+const PORT = Number(process.env.TALVO_BENCH_PORT ?? 5240);
 const PHONE = '+15550100';
 const KEY = 'bench key text';
 const SMALL = { name: 'Anchor', phoneNumber: '+15550101', key: KEY, messages: 100 };

@@ -4,6 +4,7 @@ import { SerialQueue } from '../platform/serial_queue';
 import { TurnBudget } from '../platform/turns';
 import { createMessageCipher, decryptMessage, type MessageCipher } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
+import { ParallelOpening } from './parallel_opening';
 import {
   isQueryFailure,
   querySms,
@@ -32,6 +33,11 @@ function identity(message: SmsMessage): string {
     message.address,
     message.body,
   ]);
+}
+
+/** Failed messages show a marker instead of their body, which is never decrypted. */
+function decrypts(message: SmsMessage): boolean {
+  return message.status !== SmsConstants.STATUS_FAILED;
 }
 
 /**
@@ -95,10 +101,18 @@ export class Conversation extends ExtendedChangeNotifier {
   private async fullQuery(): Promise<ConversationStatus> {
     const result = await querySms(this.contact.phoneNumber);
     if (isQueryFailure(result)) return this.failure();
+    const opening = ParallelOpening.start(result, this.contact.encryptionKey, decrypts);
     const entries: SmsMessage[] = [];
     const turns = new TurnBudget();
-    for (const message of result) {
-      if (message) entries.push(await this.entryFor(message));
+    for (let index = 0; index < result.length; index++) {
+      const message = result[index];
+      if (message) {
+        const early = opening?.textAt(index);
+        const opened = early instanceof Promise ? await early : early;
+        entries.push(
+          opened === undefined ? await this.entryFor(message) : this.entryWith(message, opened),
+        );
+      }
       if (turns.spent()) await turns.nextTurn();
     }
     this.log = entries;
@@ -139,7 +153,11 @@ export class Conversation extends ExtendedChangeNotifier {
 
   /** The log entry of a message; it remembers the body as stored, which tells messages apart. */
   private async entryFor(message: SmsMessage): Promise<SmsMessage> {
-    const entry = withBody(message, await this.bodyFor(message));
+    return this.entryWith(message, await this.bodyFor(message));
+  }
+
+  private entryWith(message: SmsMessage, body: string): SmsMessage {
+    const entry = withBody(message, body);
     this.storedMessages.set(entry, message);
     return entry;
   }
@@ -150,7 +168,7 @@ export class Conversation extends ExtendedChangeNotifier {
 
   /** The body the log shows: failed messages are never decrypted. */
   private bodyFor(message: SmsMessage): string | Promise<string> {
-    if (message.status === SmsConstants.STATUS_FAILED) return MESSAGE_FAILED;
+    if (!decrypts(message)) return MESSAGE_FAILED;
     return decryptMessage(message.body, this.contact.encryptionKey, this.cipher);
   }
 }
