@@ -1,13 +1,19 @@
 import { prepareGcmKey, wipeGcmKey } from './crypto/gcm';
+import { importNativeKey } from './crypto/native_gcm';
 import { openBodyQuietly } from './encryption';
 
-/** Bodies for another thread to open: the derived AES key and each body's base64 part. */
+/**
+ * Bodies for another thread to open: the derived AES key, and the bodies one after another in one
+ * text, body i ending at `ends[i]`. One text crosses to another thread as one copy, where
+ * hundreds of texts cost a copy each.
+ */
 export interface BodyBatch {
   readonly aesKey: Uint8Array;
-  readonly texts: readonly string[];
+  readonly bodies: string;
+  readonly ends: Uint32Array;
 }
 
-/** Per text of a batch, its plaintext, or null where the body does not open. */
+/** Per body of a batch, its plaintext, or null where the body does not open. */
 export type OpenedBatch = ReadonlyArray<string | null>;
 
 /**
@@ -15,12 +21,16 @@ export type OpenedBatch = ReadonlyArray<string | null>;
  * browser supplies them; under Node and in tests there are none, and every body is opened here.
  */
 export interface DecryptionThreads {
-  /** Batches may be opened in any order and in parallel; each promise gives its own batch. */
+  /**
+   * Batches may be opened in any order and in parallel; each promise gives its own batch. The
+   * batch's buffers may be handed over: the caller no longer reads them.
+   */
   open(batch: BodyBatch): Promise<OpenedBatch>;
 }
 
 let threads: DecryptionThreads | undefined;
 
+/** Set by the browser's entry point; undefined (also the reset for tests) opens all in-thread. */
 export function setDecryptionThreads(next: DecryptionThreads | undefined): void {
   threads = next;
 }
@@ -29,11 +39,26 @@ export function decryptionThreads(): DecryptionThreads | undefined {
   return threads;
 }
 
-/** What a decrypting thread runs on a batch: the key is prepared for it and wiped after. */
-export function openBatch(batch: BodyBatch): OpenedBatch {
+/**
+ * What a decrypting thread runs on a batch: the key is prepared for it and wiped after. Long
+ * bodies go to the platform's AES-GCM all at once where it has one, as `decryptMessage` would
+ * send them one by one.
+ */
+export async function openBatch(batch: BodyBatch): Promise<OpenedBatch> {
   const key = prepareGcmKey(Uint8Array.from(batch.aesKey));
+  let nativeKey: Promise<CryptoKey> | undefined;
+  const nativeKeyOnce = () => {
+    nativeKey ??= importNativeKey(key.aesKey);
+    return nativeKey;
+  };
   try {
-    return batch.texts.map((text) => openBodyQuietly(text, key) ?? null);
+    const opened: Array<string | undefined | Promise<string | undefined>> = [];
+    let start = 0;
+    for (const end of batch.ends) {
+      opened.push(openBodyQuietly(batch.bodies.slice(start, end), key, nativeKeyOnce));
+      start = end;
+    }
+    return (await Promise.all(opened)).map((text) => text ?? null);
   } finally {
     wipeGcmKey(key);
   }

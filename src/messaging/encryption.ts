@@ -134,18 +134,41 @@ function openDecoded(
 }
 
 /**
- * The text of a body's base64 part (after the prefix) on the exact path, or undefined for a body
- * that does not open: its caller learns why from `decryptMessage`. Logs nothing.
+ * The text of an encrypted body, by the same paths as `decryptMessage`, or undefined for a body
+ * that does not open: its caller learns why from `decryptMessage`. Logs nothing. `nativeKey`
+ * gives the key's WebCrypto form, asked for only when a body goes that way.
  */
-export function openBodyQuietly(text: string, key: GcmKey): string | undefined {
+export function openBodyQuietly(
+  body: string,
+  key: GcmKey,
+  nativeKey: () => Promise<CryptoKey>,
+): string | undefined | Promise<string | undefined> {
+  if (!body.startsWith(ENCRYPTION_PREFIX)) return undefined;
   let buffer: Uint8Array | undefined;
   try {
+    const text = body.slice(ENCRYPTION_PREFIX.length);
     buffer = decodePacked(text);
-    return openDecoded(buffer, decodedLength(text), key, sharedCipher);
+    const packedLength = decodedLength(text);
+    const nonce = buffer.subarray(0, NONCE_LENGTH);
+    const sealed = buffer.subarray(NONCE_LENGTH, packedLength);
+    if (opensNatively(key, nonce, sealed.length)) {
+      return openNatively(nativeKey(), nonce, sealed).then(decodeAndWipe, () => undefined);
+    }
+    return openDecoded(buffer, packedLength, key, sharedCipher);
   } catch {
     return undefined;
   } finally {
     buffer?.fill(0);
+  }
+}
+
+function decodeAndWipe(plaintext: Uint8Array): string | undefined {
+  try {
+    return utf8Decoder.decode(plaintext);
+  } catch {
+    return undefined;
+  } finally {
+    plaintext.fill(0);
   }
 }
 

@@ -9,8 +9,8 @@ export const PARALLEL_MIN_BODIES = 1_000;
 const BATCH_SIZE = 500;
 /** Batches handed out ahead of the one being read, so the other threads never run dry. */
 const BATCHES_AHEAD = 12;
-
-const NOT_SENT = -1;
+/** Marks a message whose body is not opened elsewhere. */
+const NONE = -1;
 
 /**
  * The bodies of a long conversation opened by other threads, batch by batch, while this one
@@ -18,7 +18,6 @@ const NOT_SENT = -1;
  * is left to the caller's own path, which then reports it as it always does.
  */
 export class ParallelOpening {
-  private readonly batchTexts: string[][] = [];
   private readonly batches: Array<Promise<OpenedBatch | undefined>> = [];
   private readonly opened: Array<OpenedBatch | undefined> = [];
   private sent = 0;
@@ -26,7 +25,9 @@ export class ParallelOpening {
   private constructor(
     private readonly threads: DecryptionThreads,
     private readonly aesKey: Uint8Array,
-    /** Per message, its place among the bodies sent: batch * BATCH_SIZE + position. */
+    /** Per batch, the bodies it opens. */
+    private readonly batchBodies: ReadonlyArray<readonly string[]>,
+    /** Per message, its place among the bodies opened elsewhere, or NONE. */
     private readonly places: Int32Array,
   ) {}
 
@@ -41,30 +42,29 @@ export class ParallelOpening {
   ): ParallelOpening | undefined {
     const threads = decryptionThreads();
     if (!threads || keyText === '' || messages.length < PARALLEL_MIN_BODIES) return undefined;
-    const places = new Int32Array(messages.length).fill(NOT_SENT);
-    const texts: string[] = [];
+    const places = new Int32Array(messages.length).fill(NONE);
+    const batchBodies: string[][] = [];
+    let count = 0;
     for (let i = 0; i < messages.length; i++) {
       const message = messages[i];
       if (message && decrypts(message) && message.body.startsWith(ENCRYPTION_PREFIX)) {
-        places[i] = texts.length;
-        texts.push(message.body.slice(ENCRYPTION_PREFIX.length));
+        if (count % BATCH_SIZE === 0) batchBodies.push([]);
+        batchBodies[batchBodies.length - 1]?.push(message.body);
+        places[i] = count++;
       }
     }
-    if (texts.length < PARALLEL_MIN_BODIES) return undefined;
+    if (count < PARALLEL_MIN_BODIES) return undefined;
     // A copy: the cache may wipe its key before the last batch is sent.
     const aesKey = Uint8Array.from(messageKeyFor(keyText).aesKey);
-    const opening = new ParallelOpening(threads, aesKey, places);
-    for (let start = 0; start < texts.length; start += BATCH_SIZE) {
-      opening.batchTexts.push(texts.slice(start, start + BATCH_SIZE));
-    }
+    const opening = new ParallelOpening(threads, aesKey, batchBodies, places);
     opening.sendUpTo(BATCHES_AHEAD);
     return opening;
   }
 
   /** The opened text of message `index`; undefined where the caller must decrypt it itself. */
   textAt(index: number): string | undefined | Promise<string | undefined> {
-    const place = this.places[index] ?? NOT_SENT;
-    if (place === NOT_SENT) return undefined;
+    const place = this.places[index] ?? NONE;
+    if (place === NONE) return undefined;
     const batch = Math.floor(place / BATCH_SIZE);
     const position = place % BATCH_SIZE;
     const opened = this.opened[batch];
@@ -76,19 +76,28 @@ export class ParallelOpening {
   }
 
   private sendUpTo(count: number): void {
-    const end = Math.min(count, this.batchTexts.length);
-    for (; this.sent < end; this.sent++) {
-      const batch = this.sent;
-      const texts = this.batchTexts[batch] as string[];
-      this.batches[batch] = this.threads.open({ aesKey: this.aesKey, texts }).then(
-        (opened) => {
-          this.opened[batch] = opened.length === texts.length ? opened : undefined;
-          return this.opened[batch];
-        },
-        // A thread that fails leaves its batch to the caller's own path.
-        () => undefined,
-      );
+    const end = Math.min(count, this.batchBodies.length);
+    for (; this.sent < end; this.sent++) this.send(this.sent);
+    if (this.sent === this.batchBodies.length) this.aesKey.fill(0);
+  }
+
+  private send(batch: number): void {
+    const bodies = this.batchBodies[batch] as readonly string[];
+    const ends = new Uint32Array(bodies.length);
+    let end = 0;
+    for (let i = 0; i < bodies.length; i++) {
+      end += (bodies[i] as string).length;
+      ends[i] = end;
     }
-    if (this.sent === this.batchTexts.length) this.aesKey.fill(0);
+    // Each batch its own copy of the key: the receiver may wipe it, or hold it past this one's wipe.
+    const request = { aesKey: Uint8Array.from(this.aesKey), bodies: bodies.join(''), ends };
+    this.batches[batch] = this.threads.open(request).then(
+      (opened) => {
+        this.opened[batch] = opened.length === bodies.length ? opened : undefined;
+        return this.opened[batch];
+      },
+      // A thread that fails leaves its batch to the caller's own path.
+      () => undefined,
+    );
   }
 }

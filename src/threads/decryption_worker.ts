@@ -1,4 +1,4 @@
-import { type BodyBatch, openBatch } from '../messaging/decryption_threads';
+import { openBatch } from '../messaging/decryption_threads';
 import type { BatchReply, BatchRequest } from './worker_decryption_threads';
 
 interface WorkerScope {
@@ -8,12 +8,14 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = (event) => {
-  const { id, aesKey, texts } = event.data;
-  const batch: BodyBatch = { aesKey, texts };
+scope.onmessage = async (event) => {
+  const { id, batch } = event.data;
   try {
-    scope.postMessage({ id, opened: openBatch(batch) });
+    scope.postMessage({ id, opened: await openBatch(batch) });
+  } catch {
+    // The batch goes back unopened: the app then opens it in its own thread.
+    scope.postMessage({ id, opened: undefined });
   } finally {
-    aesKey.fill(0);
+    batch.aesKey.fill(0);
   }
 };

@@ -2,17 +2,17 @@ import type { BodyBatch, DecryptionThreads, OpenedBatch } from '../messaging/dec
 
 export interface BatchRequest {
   id: number;
-  aesKey: Uint8Array;
-  texts: readonly string[];
+  batch: BodyBatch;
 }
 
+/** Without `opened` when the worker could not open the batch. */
 export interface BatchReply {
   id: number;
-  opened: OpenedBatch;
+  opened: OpenedBatch | undefined;
 }
 
 /** Enough to outrun the UI thread's own share of a chat open; more only cost memory. */
-const MAX_WORKERS = 4;
+const MAX_WORKERS = 8;
 
 interface Waiting {
   resolve(opened: OpenedBatch): void;
@@ -32,8 +32,10 @@ class BatchWorker {
   constructor() {
     this.worker.onmessage = (event: MessageEvent<BatchReply>) => {
       const { id, opened } = event.data;
-      this.waiting.get(id)?.resolve(opened);
+      const waiting = this.waiting.get(id);
       this.waiting.delete(id);
+      if (opened) waiting?.resolve(opened);
+      else waiting?.reject(new Error('Decryption worker could not open a batch'));
     };
     this.worker.onerror = (event) => {
       event.preventDefault();
@@ -47,8 +49,9 @@ class BatchWorker {
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: BatchRequest = { id, aesKey: batch.aesKey, texts: batch.texts };
-      this.worker.postMessage(request);
+      const request: BatchRequest = { id, batch };
+      // Handed over, not copied; the key goes along so that no copy stays behind here.
+      this.worker.postMessage(request, [batch.aesKey.buffer, batch.ends.buffer] as Transferable[]);
     });
   }
 
