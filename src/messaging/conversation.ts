@@ -11,6 +11,7 @@ import {
   SmsConstants,
   type SmsMessage,
   SmsNotifier,
+  type SmsQueryResult,
   withBody,
 } from './sms';
 
@@ -99,9 +100,15 @@ export class Conversation extends ExtendedChangeNotifier {
   }
 
   private async fullQuery(): Promise<ConversationStatus> {
-    const result = await querySms(this.contact.phoneNumber);
+    // Bodies start opening elsewhere while the rows are still being read.
+    const opening = ParallelOpening.begin(this.contact.encryptionKey, decrypts);
+    let result: SmsQueryResult;
+    try {
+      result = await querySms(this.contact.phoneNumber, undefined, opening?.add);
+    } finally {
+      opening?.finish();
+    }
     if (isQueryFailure(result)) return this.failure();
-    const opening = ParallelOpening.start(result, this.contact.encryptionKey, decrypts);
     const entries: SmsMessage[] = [];
     const turns = new TurnBudget();
     for (let index = 0; index < result.length; index++) {

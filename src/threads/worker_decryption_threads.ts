@@ -78,7 +78,8 @@ export class WorkerDecryptionThreads implements DecryptionThreads {
   }
 }
 
+/** Half the cores: the UI thread, the browser and the platform's own AES-GCM need the rest. */
 function workerCount(): number {
   const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
-  return Math.max(1, Math.min(MAX_WORKERS, cores - 1));
+  return Math.max(1, Math.min(MAX_WORKERS, Math.floor(cores / 2)));
 }
