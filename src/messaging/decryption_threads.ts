@@ -1,15 +1,15 @@
 import { prepareGcmKey, wipeGcmKey } from './crypto/gcm';
 import { importNativeKey } from './crypto/native_gcm';
-import { openBodyQuietly } from './encryption';
+import { openPackedQuietly } from './encryption';
 
 /**
- * Bodies for another thread to open: the derived AES key, and the bodies one after another in one
- * text, body i ending at `ends[i]`. One text crosses to another thread as one copy, where
- * hundreds of texts cost a copy each.
+ * Bodies for another thread to open: the derived AES key, and the packed bytes of the bodies one
+ * after another, body i ending at `ends[i]`. Bytes, not texts: a buffer is handed to another
+ * thread as it is, where a text is copied there character by character.
  */
 export interface BodyBatch {
   readonly aesKey: Uint8Array;
-  readonly bodies: string;
+  readonly packed: Uint8Array;
   readonly ends: Uint32Array;
 }
 
@@ -55,7 +55,7 @@ export async function openBatch(batch: BodyBatch): Promise<OpenedBatch> {
     const opened: Array<string | undefined | Promise<string | undefined>> = [];
     let start = 0;
     for (const end of batch.ends) {
-      opened.push(openBodyQuietly(batch.bodies.slice(start, end), key, nativeKeyOnce));
+      opened.push(openPackedQuietly(batch.packed.subarray(start, end), key, nativeKeyOnce));
       start = end;
     }
     return (await Promise.all(opened)).map((text) => text ?? null);

@@ -23,9 +23,7 @@ async function longThread(count: number): Promise<Row[]> {
     if (i === 500) body = `${body.slice(0, -6)}AAAA==`;
     if (i === 700) body = '☍not base64!';
     if (i === 900) overrides.status = '64';
-    rows.push(
-      smsRow({ address: NUMBER, date: String(BASE_MS + i * 1000), body, ...overrides }),
-    );
+    rows.push(smsRow({ address: NUMBER, date: String(BASE_MS + i * 1000), body, ...overrides }));
   }
   return rows;
 }
@@ -41,7 +39,7 @@ function fakeThreads(outcome: (batch: number) => Outcome = () => 'open') {
       const index = batches++;
       let start = 0;
       for (const end of batch.ends) {
-        sent.push(batch.bodies.slice(start, end));
+        sent.push(`☍${Buffer.from(batch.packed.subarray(start, end)).toString('base64')}`);
         start = end;
       }
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, 30 - index * 5)));
@@ -60,7 +58,11 @@ async function openChat(rows: Row[], key = KEY) {
   await conversation.queryChatLogs();
   return {
     bodies: conversation.decryptedChatLogs?.map((entry) => entry.body),
-    logged: records.map((record) => [record.level, record.message, record.stackTrace !== undefined]),
+    logged: records.map((record) => [
+      record.level,
+      record.message,
+      record.stackTrace !== undefined,
+    ]),
   };
 }
 
@@ -69,7 +71,10 @@ afterEach(() => setDecryptionThreads(undefined));
 describe('Opening a long conversation in other threads', () => {
   it.each<[string, (batch: number) => Outcome]>([
     ['batches that end in reverse order', () => 'open'],
-    ['threads that fail or answer short', (batch) => (['open', 'reject', 'short'] as const)[batch % 3] ?? 'open'],
+    [
+      'threads that fail or answer short',
+      (batch) => (['open', 'reject', 'short'] as const)[batch % 3] ?? 'open',
+    ],
   ])('gives the same log and records as opening in-thread, with %s', async (_, outcome) => {
     const rows = await longThread(PARALLEL_MIN_BODIES + 300);
     const inThread = await openChat(rows);
@@ -81,13 +86,14 @@ describe('Opening a long conversation in other threads', () => {
     expect(inThread.bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(2);
   });
 
-  it('never sends a failed message, a plain one, or any from a short or keyless chat', async () => {
+  it('sends only well-formed bodies to decrypt, and nothing of a short or keyless chat', async () => {
     const rows = await longThread(PARALLEL_MIN_BODIES + 300);
     const threads = fakeThreads();
     await openChat(rows);
-    expect(threads.sent).toHaveLength(rows.length - 2);
-    expect(threads.sent).not.toContain(rows.find((row) => row.status === '64')?.body);
-    expect(threads.sent).not.toContain('plain text');
+    const notSent = ['plain text', '☍not base64!', rows.find((row) => row.status === '64')?.body];
+    expect(threads.sent).toEqual(
+      rows.map((row) => row.body).filter((body) => !notSent.includes(body)),
+    );
     for (const [chat, key] of [
       [rows.slice(0, PARALLEL_MIN_BODIES), KEY],
       [rows, ''],

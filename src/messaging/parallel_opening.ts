@@ -1,3 +1,4 @@
+import { decodeBase64Into, decodedLength } from './crypto/base64';
 import { messageKeyFor } from './crypto/message_keys';
 import { type DecryptionThreads, decryptionThreads, type OpenedBatch } from './decryption_threads';
 import { ENCRYPTION_PREFIX } from './encryption';
@@ -7,18 +8,51 @@ import type { SmsMessage } from './sms';
 export const PARALLEL_MIN_BODIES = 1_000;
 /** Bodies per batch: enough to spread a batch's fixed cost, few enough for a quick first one. */
 const BATCH_SIZE = 250;
+/** Bytes a batch starts with: a batch of everyday SMS fits. */
+const FIRST_CAPACITY = 1 << 17;
 /** Marks a message whose body is not opened elsewhere. */
 const NONE = -1;
+
+/** Packed bodies gathered for one batch. */
+class BatchBuilder {
+  packed = new Uint8Array(FIRST_CAPACITY);
+  readonly ends = new Uint32Array(BATCH_SIZE);
+  count = 0;
+  length = 0;
+
+  /** Decodes the body's base64 part after the last one; false when it is not strict base64. */
+  add(text: string): boolean {
+    if (text.length % 4 !== 0) return false;
+    const size = decodedLength(text);
+    const end = this.length + size;
+    if (end > this.packed.length) this.grow(end);
+    try {
+      decodeBase64Into(text, this.packed.subarray(this.length, end));
+    } catch {
+      return false;
+    }
+    this.length = end;
+    this.ends[this.count++] = end;
+    return true;
+  }
+
+  private grow(needed: number): void {
+    const packed = new Uint8Array(Math.max(needed, this.packed.length * 2));
+    packed.set(this.packed.subarray(0, this.length));
+    this.packed = packed;
+  }
+}
 
 /**
  * The bodies of a long conversation opened by other threads, batch by batch, while this one
  * reads the rows and builds the log; read back in message order. Messages are added as they are
- * read; nothing is sent before there are enough bodies to pay for it. A body that does not open,
- * or a batch that fails, is left to the caller's own path, which then reports it as it always does.
+ * read; nothing is sent before there are enough bodies to pay for it. A body that does not
+ * decode, or does not open, and a batch that fails are left to the caller's own path, which
+ * then reports them as it always does.
  */
 export class ParallelOpening {
   private readonly places: number[] = [];
-  private readonly pending: string[] = [];
+  private readonly waiting: BatchBuilder[] = [new BatchBuilder()];
   private readonly batches: Array<Promise<OpenedBatch | undefined>> = [];
   private readonly opened: Array<OpenedBatch | undefined> = [];
   private bodies = 0;
@@ -43,21 +77,30 @@ export class ParallelOpening {
 
   /** Takes the next message of the result. */
   readonly add = (message: SmsMessage): void => {
-    if (this.finished || !this.decrypts(message) || !message.body.startsWith(ENCRYPTION_PREFIX)) {
+    const builder = this.waiting[this.waiting.length - 1] as BatchBuilder;
+    const body = message.body;
+    if (
+      this.finished ||
+      !this.decrypts(message) ||
+      !body.startsWith(ENCRYPTION_PREFIX) ||
+      !builder.add(body.slice(ENCRYPTION_PREFIX.length))
+    ) {
       this.places.push(NONE);
       return;
     }
     this.places.push(this.bodies++);
-    this.pending.push(message.body);
-    if (this.bodies >= PARALLEL_MIN_BODIES && this.pending.length >= BATCH_SIZE) this.send();
+    if (builder.count === BATCH_SIZE) this.waiting.push(new BatchBuilder());
+    if (this.bodies >= PARALLEL_MIN_BODIES) this.sendFull();
   };
 
   /** No more messages: sends what is left, or nothing at all for a short conversation. */
   finish(): void {
     if (this.finished) return;
     this.finished = true;
-    if (this.bodies >= PARALLEL_MIN_BODIES && this.pending.length > 0) this.send();
-    this.pending.length = 0;
+    if (this.bodies >= PARALLEL_MIN_BODIES) this.sendFull();
+    const last = this.waiting.pop();
+    if (last && last.count > 0 && this.bodies >= PARALLEL_MIN_BODIES) this.send(last);
+    this.waiting.length = 0;
     this.aesKey.fill(0);
   }
 
@@ -74,34 +117,24 @@ export class ParallelOpening {
     );
   }
 
-  /**
-   * The bodies waiting, in whole batches (the first few at once when the threshold is reached);
-   * only the last batch of a result may be shorter, so a body's batch follows from its place.
-   */
-  private send(): void {
-    let start = 0;
-    for (; start < this.pending.length; start += BATCH_SIZE) {
-      const end = start + BATCH_SIZE;
-      if (end > this.pending.length && !this.finished) break;
-      this.sendBatch(this.pending.slice(start, end));
-    }
-    this.pending.splice(0, start);
+  /** Every full batch waiting, in order; only a result's last batch may be shorter. */
+  private sendFull(): void {
+    while (this.waiting.length > 1) this.send(this.waiting.shift() as BatchBuilder);
   }
 
-  private sendBatch(bodies: readonly string[]): void {
-    const ends = new Uint32Array(bodies.length);
-    let end = 0;
-    for (let i = 0; i < bodies.length; i++) {
-      end += (bodies[i] as string).length;
-      ends[i] = end;
-    }
+  private send(builder: BatchBuilder): void {
     const batch = this.batches.length;
+    const count = builder.count;
     // Each batch its own copy of the key: the receiver may wipe it, or hold it past this one's wipe.
-    const request = { aesKey: Uint8Array.from(this.aesKey), bodies: bodies.join(''), ends };
+    const request = {
+      aesKey: Uint8Array.from(this.aesKey),
+      packed: builder.packed.subarray(0, builder.length),
+      ends: builder.ends.subarray(0, count),
+    };
     this.batches.push(
       this.threads.open(request).then(
         (opened) => {
-          this.opened[batch] = opened.length === bodies.length ? opened : undefined;
+          this.opened[batch] = opened.length === count ? opened : undefined;
           return this.opened[batch];
         },
         // A thread that fails leaves its batch to the caller's own path.

@@ -51,7 +51,11 @@ class BatchWorker {
       this.waiting.set(id, { resolve, reject });
       const request: BatchRequest = { id, batch };
       // Handed over, not copied; the key goes along so that no copy stays behind here.
-      this.worker.postMessage(request, [batch.aesKey.buffer, batch.ends.buffer] as Transferable[]);
+      this.worker.postMessage(request, [
+        batch.aesKey.buffer,
+        batch.packed.buffer,
+        batch.ends.buffer,
+      ] as Transferable[]);
     });
   }
 
