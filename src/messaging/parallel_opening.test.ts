@@ -86,14 +86,16 @@ describe('Opening a long conversation in other threads', () => {
     expect(inThread.bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(2);
   });
 
-  it('sends only well-formed bodies to decrypt, and nothing of a short or keyless chat', async () => {
+  it('sends the bodies to decrypt, and nothing of a short or keyless chat', async () => {
     const rows = await longThread(PARALLEL_MIN_BODIES + 300);
     const threads = fakeThreads();
     await openChat(rows);
-    const notSent = ['plain text', '☍not base64!', rows.find((row) => row.status === '64')?.body];
-    expect(threads.sent).toEqual(
-      rows.map((row) => row.body).filter((body) => !notSent.includes(body)),
-    );
+    const failed = rows.find((row) => row.status === '64')?.body;
+    // Broken base64 travels without bytes: only this thread can say what is wrong with it.
+    const expected = rows
+      .map((row) => (row.body === '☍not base64!' ? '☍' : row.body))
+      .filter((body) => body !== 'plain text' && body !== failed);
+    expect(threads.sent).toEqual(expected);
     for (const [chat, key] of [
       [rows.slice(0, PARALLEL_MIN_BODIES), KEY],
       [rows, ''],

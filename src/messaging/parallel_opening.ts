@@ -8,51 +8,47 @@ import type { SmsMessage } from './sms';
 export const PARALLEL_MIN_BODIES = 1_000;
 /** Bodies per batch: enough to spread a batch's fixed cost, few enough for a quick first one. */
 const BATCH_SIZE = 250;
-/** Bytes a batch starts with: a batch of everyday SMS fits. */
-const FIRST_CAPACITY = 1 << 17;
 /** Marks a message whose body is not opened elsewhere. */
 const NONE = -1;
 
-/** Packed bodies gathered for one batch. */
-class BatchBuilder {
-  packed = new Uint8Array(FIRST_CAPACITY);
-  readonly ends = new Uint32Array(BATCH_SIZE);
-  count = 0;
-  length = 0;
-
-  /** Decodes the body's base64 part after the last one; false when it is not strict base64. */
-  add(text: string): boolean {
-    if (text.length % 4 !== 0) return false;
-    const size = decodedLength(text);
-    const end = this.length + size;
-    if (end > this.packed.length) this.grow(end);
-    try {
-      decodeBase64Into(text, this.packed.subarray(this.length, end));
-    } catch {
-      return false;
+/**
+ * The packed bytes of a batch's bodies, decoded from their base64 parts into one buffer of the
+ * exact size. A text that is not strict base64 gets no bytes: the other thread cannot open it,
+ * and the caller's own path reports it.
+ */
+function packBodies(texts: readonly string[]): { packed: Uint8Array; ends: Uint32Array } {
+  let total = 0;
+  for (const text of texts) if (text.length % 4 === 0) total += decodedLength(text);
+  const packed = new Uint8Array(total);
+  const ends = new Uint32Array(texts.length);
+  let offset = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i] as string;
+    if (text.length % 4 === 0) {
+      const end = offset + decodedLength(text);
+      try {
+        decodeBase64Into(text, packed.subarray(offset, end));
+        offset = end;
+      } catch {
+        // Left empty.
+      }
     }
-    this.length = end;
-    this.ends[this.count++] = end;
-    return true;
+    ends[i] = offset;
   }
-
-  private grow(needed: number): void {
-    const packed = new Uint8Array(Math.max(needed, this.packed.length * 2));
-    packed.set(this.packed.subarray(0, this.length));
-    this.packed = packed;
-  }
+  return { packed, ends };
 }
 
 /**
  * The bodies of a long conversation opened by other threads, batch by batch, while this one
  * reads the rows and builds the log; read back in message order. Messages are added as they are
  * read; nothing is sent before there are enough bodies to pay for it. A body that does not
- * decode, or does not open, and a batch that fails are left to the caller's own path, which
- * then reports them as it always does.
+ * open there, and a batch that fails, are left to the caller's own path, which then reports
+ * them as it always does.
  */
 export class ParallelOpening {
   private readonly places: number[] = [];
-  private readonly waiting: BatchBuilder[] = [new BatchBuilder()];
+  /** Base64 parts of the bodies not sent yet. */
+  private readonly waiting: string[] = [];
   private readonly batches: Array<Promise<OpenedBatch | undefined>> = [];
   private readonly opened: Array<OpenedBatch | undefined> = [];
   private bodies = 0;
@@ -77,29 +73,21 @@ export class ParallelOpening {
 
   /** Takes the next message of the result. */
   readonly add = (message: SmsMessage): void => {
-    const builder = this.waiting[this.waiting.length - 1] as BatchBuilder;
     const body = message.body;
-    if (
-      this.finished ||
-      !this.decrypts(message) ||
-      !body.startsWith(ENCRYPTION_PREFIX) ||
-      !builder.add(body.slice(ENCRYPTION_PREFIX.length))
-    ) {
+    if (this.finished || !this.decrypts(message) || !body.startsWith(ENCRYPTION_PREFIX)) {
       this.places.push(NONE);
       return;
     }
     this.places.push(this.bodies++);
-    if (builder.count === BATCH_SIZE) this.waiting.push(new BatchBuilder());
-    if (this.bodies >= PARALLEL_MIN_BODIES) this.sendFull();
+    this.waiting.push(body.slice(ENCRYPTION_PREFIX.length));
+    if (this.bodies >= PARALLEL_MIN_BODIES) this.sendWaiting();
   };
 
   /** No more messages: sends what is left, or nothing at all for a short conversation. */
   finish(): void {
     if (this.finished) return;
     this.finished = true;
-    if (this.bodies >= PARALLEL_MIN_BODIES) this.sendFull();
-    const last = this.waiting.pop();
-    if (last && last.count > 0 && this.bodies >= PARALLEL_MIN_BODIES) this.send(last);
+    if (this.bodies >= PARALLEL_MIN_BODIES) this.sendWaiting();
     this.waiting.length = 0;
     this.aesKey.fill(0);
   }
@@ -117,24 +105,28 @@ export class ParallelOpening {
     );
   }
 
-  /** Every full batch waiting, in order; only a result's last batch may be shorter. */
-  private sendFull(): void {
-    while (this.waiting.length > 1) this.send(this.waiting.shift() as BatchBuilder);
+  /**
+   * The waiting bodies in whole batches (the first few at once when the threshold is reached);
+   * only a result's last batch may be shorter, so a body's batch follows from its place.
+   */
+  private sendWaiting(): void {
+    let start = 0;
+    for (; start < this.waiting.length; start += BATCH_SIZE) {
+      const end = start + BATCH_SIZE;
+      if (end > this.waiting.length && !this.finished) break;
+      this.send(this.waiting.slice(start, end));
+    }
+    this.waiting.splice(0, start);
   }
 
-  private send(builder: BatchBuilder): void {
+  private send(texts: readonly string[]): void {
     const batch = this.batches.length;
-    const count = builder.count;
     // Each batch its own copy of the key: the receiver may wipe it, or hold it past this one's wipe.
-    const request = {
-      aesKey: Uint8Array.from(this.aesKey),
-      packed: builder.packed.subarray(0, builder.length),
-      ends: builder.ends.subarray(0, count),
-    };
+    const request = { aesKey: Uint8Array.from(this.aesKey), ...packBodies(texts) };
     this.batches.push(
       this.threads.open(request).then(
         (opened) => {
-          this.opened[batch] = opened.length === count ? opened : undefined;
+          this.opened[batch] = opened.length === texts.length ? opened : undefined;
           return this.opened[batch];
         },
         // A thread that fails leaves its batch to the caller's own path.
