@@ -20,7 +20,7 @@ export default defineConfig({
   // Every dependency the pages load, bundled up front: discovering one on a first page
   // load would make the dev server reload the page.
   optimizeDeps: {
-    entries: ['index.html', 'phone.html', 'sim/blank.html', 'e2e/harness/*.html'],
+    entries: ['index.html', 'phone.html', 'sim/blank.html'],
     include: [
       'react',
       'react/jsx-dev-runtime',

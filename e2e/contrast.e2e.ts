@@ -47,10 +47,12 @@ async function seed(page: Page, colorSet: string, settings: Record<string, unkno
       { name: 'Cy', phoneNumber: '+15550102' },
     ],
     keys: [['Bob', KEY]],
-    settings: { colorSet, keepLogs: true, ...settings },
+    settings: { colorSet, keepLogs: true, showEncryptionKeyInEditContact: true, ...settings },
     sms: [
       { address: PHONE_B, direction: 'sent', body: await encrypt('See you at noon') },
       { address: PHONE_B, direction: 'received', body: await encrypt('Lunch is ready') },
+      { address: PHONE_B, direction: 'received', body: 'Sent in clear' },
+      { address: PHONE_B, direction: 'received', body: '☍AAAA' },
     ],
   });
 }
@@ -79,8 +81,30 @@ for (const colorSet of availableColorSets) {
     await button(page, 'Back').click();
 
     await page.getByRole('button', { name: /^Bob/ }).click();
-    await expect(page.locator('.speech-bubble')).toHaveCount(2);
-    await expectReadable(page, 'chat');
+    await expect(page.locator('.speech-bubble')).toHaveCount(4);
+    await expect(page.getByRole('note')).toBeVisible();
+    await expectReadable(page, 'chat with marks and notice');
+    await button(page, 'Key check').click();
+    await expect(dialog(page, 'Key check')).toBeVisible();
+    await expectReadable(page, 'key check');
+    await button(page, 'Close').click();
+
+    await button(page, 'Edit').click();
+    await page.getByRole('textbox', { name: 'Encryption Key' }).fill('summer');
+    await expect(page.getByText('Use Generate random key')).toBeVisible();
+    await expectReadable(page, 'edit contact with key tools');
+    await button(page, 'Show key as QR').click();
+    await expectReadable(page, 'key QR');
+    await button(page, 'Close').click();
+    await button(page, 'Scan key QR').click();
+    await page
+      .getByRole('dialog', { name: 'Allow Talvo to take pictures and record video?' })
+      .getByRole('button', { name: 'Deny' })
+      .click();
+    await expect(page.getByText(/^Talvo may not use the camera/)).toBeVisible();
+    await expectReadable(page, 'key scan');
+    await button(page, 'Cancel').click();
+    await button(page, 'Discard').click();
     await button(page, 'Go back').click();
 
     await button(page, 'Dismiss').click();

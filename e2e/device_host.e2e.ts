@@ -11,6 +11,9 @@ const ANA = '+15550100';
 const BEN = '+15550101';
 const KEY = 'a shared key text';
 
+/** The device host's own notes; the message bar's SMS count is a status too. */
+const deviceStatus = (page: Page) => page.getByRole('status').and(page.locator(':not(.sms-count)'));
+
 declare global {
   interface Window {
     launched?: string[];
@@ -131,7 +134,7 @@ test('a send hands exactly the encrypted body to the messaging app, in the link 
     expect(link).toMatch(new RegExp(`^sms:\\${BEN}\\${separator}body=%E2%98%8D[A-Za-z0-9%]+$`));
     expect(bodyOf(link)).toMatch(/^☍[A-Za-z0-9+/=]+$/);
     await expect(bubbles(page, 'sent')).toHaveText(['Meet at 7 & bring 100%?']);
-    await expect(page.getByRole('status')).toHaveText(
+    await expect(deviceStatus(page)).toHaveText(
       'Handed to your messaging app: send it from there.',
     );
   }
@@ -145,7 +148,7 @@ test('without a messaging app (a desktop) the body is offered for copying instea
   await openChat(page, 'Ben');
   await page.getByRole('textbox', { name: 'Message' }).fill('from the desk');
   await button(page, 'Send').click();
-  const note = page.getByRole('status');
+  const note = deviceStatus(page);
   await expect(note).toContainText('No messaging app on this device');
   await note.getByRole('button', { name: 'Copy' }).click();
   await expect(note).toHaveText(`Copied: send it to ${BEN} from your messaging app.`);
@@ -186,11 +189,11 @@ test('two phones talk both ways: one side shares the body of the other side’s 
   const reply = bodyOf(await send(ben, 'Hi Ana, got both'));
   await ana.evaluate((text) => navigator.clipboard.writeText(text), reply);
   await button(ana, 'Paste received message').click();
-  await expect(ana.getByRole('status')).toHaveText('Received message added.');
+  await expect(deviceStatus(ana)).toHaveText('Received message added.');
   await expect(bubbles(ana, 'received')).toHaveText(['Hi Ana, got both']);
   await expect(bubbles(ana, 'sent')).toHaveText(['Hello Ben', 'Second one']);
   await button(ana, 'Paste received message').click();
-  await expect(ana.getByRole('status')).toHaveText('This message is already in the chat.');
+  await expect(deviceStatus(ana)).toHaveText('This message is already in the chat.');
   await expect(bubbles(ana, 'received')).toHaveCount(1);
 });
 
@@ -202,10 +205,10 @@ test('only encrypted bodies are taken, by paste or by share', async ({ phone }) 
   for (const text of ['see you at 7', 'x ☍AAAA', '☍']) {
     await page.evaluate((clip) => navigator.clipboard.writeText(clip), text);
     await button(page, 'Paste received message').click();
-    await expect(page.getByRole('status')).toHaveText(refusal);
+    await expect(deviceStatus(page)).toHaveText(refusal);
   }
   await openApp(page, `?title=${encodeURIComponent(BEN)}&text=<img src=x onerror=alert(1)>`);
-  await expect(page.getByRole('status')).toHaveText(refusal);
+  await expect(deviceStatus(page)).toHaveText(refusal);
   await button(page, 'Back to contacts').click();
   await openChat(page, 'Ben');
   await expect(page.locator('.speech-bubble')).toHaveCount(0);

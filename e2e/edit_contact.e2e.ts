@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, openPhone, PHONE_A, seedPhone, test } from './fixtures';
 
 const quietSettings = { allowUserFeedbackDialog: false };
+const KEY_CHECK = /^Key check: \d{4} \d{4} \d{4}$/;
 
 async function openWithContacts(page: Page, settings: Record<string, unknown> = {}) {
   await seedPhone(page, PHONE_A, {
@@ -133,5 +134,41 @@ test.describe('edit contact page', () => {
       `import('/src/app/common_object.ts').then((m) => m.CommonObject.contactList.contacts.find((c) => c.name === 'Alicia')?.encryptionKey)`,
     );
     expect(key).toBe('alice-key');
+  });
+
+  test('key check and key strength follow the key field; a weak key can be saved', async ({
+    page,
+  }) => {
+    await openWithContacts(page, { allowUnencryptedMessages: true });
+    await badge(page, 'Alice').click();
+    await page.getByRole('button', { name: 'Key check', exact: true }).click();
+    const storedCheck = await page.getByText(KEY_CHECK).textContent();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Edit' }).click();
+
+    // The key is hidden, yet its check shows that there is one; nothing to show as QR.
+    const key = field(page, 'Encryption Key, 0=No Key');
+    await expect(key).toHaveValue('');
+    await expect(page.getByText(KEY_CHECK)).toHaveText(storedCheck ?? '');
+    await expect(page.getByRole('button', { name: 'Show key as QR' })).toHaveCount(0);
+
+    await key.fill('0');
+    await expect(page.getByText(KEY_CHECK)).toHaveCount(0);
+    await key.fill('summer');
+    await expect(page.getByText('Key strength: weak')).toBeVisible();
+    await expect(page.getByText('Use Generate random key')).toBeVisible();
+    const weakCheck = await page.getByText(KEY_CHECK).textContent();
+    expect(weakCheck).not.toBe(storedCheck);
+    await expect(page.getByRole('button', { name: 'Show key as QR' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Generate random key' }).click();
+    await expect(page.getByText('Key strength: strong')).toBeVisible();
+    await expect(page.getByText('Use Generate random key')).toHaveCount(0);
+    await key.fill('summer');
+    await expect(page.getByText('Key strength: weak')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Key check', exact: true }).click();
+    await expect(page.getByText(KEY_CHECK)).toHaveText(weakCheck ?? '');
   });
 });

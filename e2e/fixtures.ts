@@ -11,7 +11,17 @@ import type { PhoneSeed, SeedSms } from '../src/host/browser/phone_data';
 import type { SmsRow } from '../src/host/sms_row';
 import type { ChannelValue } from '../src/platform/types';
 
-export const test = playwrightTest;
+// The contact list rolls a rare feedback invitation over the page; a test that meets it by chance
+// would fail for no fault. Draws stay random but above that chance; a test's own override wins.
+export const test = playwrightTest.extend({
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => {
+      const draw = Math.random;
+      Math.random = () => 0.01 + draw() * 0.99;
+    });
+    await use(page);
+  },
+});
 export const expect = playwrightExpect;
 export type { PhoneSeed, SeedSms, SmsRow };
 

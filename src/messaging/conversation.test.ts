@@ -4,7 +4,7 @@ import { Level } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';
 import { type Row, smsRow, startMessaging } from '../testing/messaging';
-import { Conversation, ConversationStatus } from './conversation';
+import { Conversation, ConversationStatus, MessageOrigin } from './conversation';
 import { decryptMessage, encryptMessage } from './encryption';
 
 vi.mock('./encryption', async (importOriginal) => {
@@ -142,17 +142,45 @@ describe('Conversation queries', () => {
     expect(vi.mocked(decryptMessage).mock.calls.map((call) => call[0])).toEqual(['m0']);
   });
 
-  it('decrypts with the contact key and keeps bodies as received without one', async () => {
+  it('decrypts with the contact key and says how each text was obtained', async () => {
     const sealed = await encryptMessage('Hi 👋', 'shared key');
-    const rows = [rowAt(2, { body: sealed }), rowAt(1, { body: '☍AAAA' }), rowAt(0)];
+    // A plaintext that reads exactly like the failure marker is still a decrypted message.
+    const sealedMarker = await encryptMessage('⚠DECRYPTION_FAILED', 'shared key');
+    const rows = [
+      rowAt(4, { body: sealed }),
+      rowAt(3, { body: sealedMarker }),
+      rowAt(2, { body: '☍AAAA' }),
+      rowAt(1, { body: '⚠DECRYPTION_FAILED' }),
+      rowAt(0, { status: '64', body: sealed }),
+    ];
     for (const [key, expected] of [
-      ['shared key', ['Hi 👋', '⚠DECRYPTION_FAILED', 'm0']],
-      ['', [sealed, '☍AAAA', 'm0']],
+      [
+        'shared key',
+        [
+          ['Hi 👋', MessageOrigin.DECRYPTED],
+          ['⚠DECRYPTION_FAILED', MessageOrigin.DECRYPTED],
+          ['⚠DECRYPTION_FAILED', MessageOrigin.UNDECRYPTABLE],
+          ['⚠DECRYPTION_FAILED', MessageOrigin.IN_CLEAR],
+          ['MESSAGE_FAILED', MessageOrigin.SEND_FAILED],
+        ],
+      ],
+      [
+        '',
+        [
+          [sealed, MessageOrigin.IN_CLEAR],
+          [sealedMarker, MessageOrigin.IN_CLEAR],
+          ['☍AAAA', MessageOrigin.IN_CLEAR],
+          ['⚠DECRYPTION_FAILED', MessageOrigin.IN_CLEAR],
+          ['MESSAGE_FAILED', MessageOrigin.SEND_FAILED],
+        ],
+      ],
     ] as const) {
       startMessaging(fakeSmsStore(rows).handler);
       const conversation = new Conversation(createContact('Ann', key, NUMBER));
       await conversation.queryChatLogs();
-      expect(bodies(conversation)).toEqual(expected);
+      expect(conversation.decryptedChatLogs?.map((entry) => [entry.body, entry.origin])).toEqual(
+        expected,
+      );
     }
   });
 

@@ -2,7 +2,13 @@ import type { Contact } from '../contacts/contact';
 import { logInfo } from '../logging/log';
 import { SerialQueue } from '../platform/serial_queue';
 import { TurnBudget } from '../platform/turns';
-import { createMessageCipher, decryptMessage, type MessageCipher } from './encryption';
+import {
+  createMessageCipher,
+  type DecryptionReport,
+  decryptMessage,
+  isEncryptedBody,
+  type MessageCipher,
+} from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
 import { ParallelOpening } from './parallel_opening';
 import {
@@ -12,7 +18,6 @@ import {
   type SmsMessage,
   SmsNotifier,
   type SmsQueryResult,
-  withBody,
 } from './sms';
 
 /** The outcome of a query; the value is its text form. */
@@ -23,6 +28,45 @@ export const ConversationStatus = {
 export type ConversationStatus = (typeof ConversationStatus)[keyof typeof ConversationStatus];
 
 export const MESSAGE_FAILED = 'MESSAGE_FAILED';
+
+/** How the text of a log entry was obtained; the text alone cannot tell, a plaintext may read like a marker. */
+export const MessageOrigin = {
+  DECRYPTED: 'decrypted',
+  IN_CLEAR: 'inClear',
+  UNDECRYPTABLE: 'undecryptable',
+  SEND_FAILED: 'sendFailed',
+} as const;
+export type MessageOrigin = (typeof MessageOrigin)[keyof typeof MessageOrigin];
+
+/** A log entry: the stored message with the text shown for it, and how that text was obtained. */
+export type ChatLogEntry = SmsMessage & { readonly origin: MessageOrigin };
+
+/**
+ * A copy of the stored message with the text shown and its origin. Written out field by field:
+ * a spread followed by a field the message lacks costs many times more per entry.
+ */
+function logEntry(message: SmsMessage, body: string, origin: MessageOrigin): ChatLogEntry {
+  return {
+    threadId: message.threadId,
+    type: message.type,
+    address: message.address,
+    date: message.date,
+    dateSent: message.dateSent,
+    seen: message.seen,
+    read: message.read,
+    protocol: message.protocol,
+    status: message.status,
+    subscriptionId: message.subscriptionId,
+    subject: message.subject,
+    body,
+    origin,
+  };
+}
+
+function originOf(report: DecryptionReport, storedBody: string, key: string): MessageOrigin {
+  if (report.failed) return MessageOrigin.UNDECRYPTABLE;
+  return isEncryptedBody(storedBody, key) ? MessageOrigin.DECRYPTED : MessageOrigin.IN_CLEAR;
+}
 
 /** What tells two stored messages apart: two may share a date, not all of these. */
 function identity(message: SmsMessage): string {
@@ -48,11 +92,11 @@ function decrypts(message: SmsMessage): boolean {
 export class Conversation extends ExtendedChangeNotifier {
   readonly contact: Contact;
   readonly smsNotifier: SmsNotifier;
-  private log: SmsMessage[] | undefined;
+  private log: ChatLogEntry[] | undefined;
   private count = 0;
   private readonly queue = new SerialQueue();
   /** Each entry's message as stored; its identity is worked out only when an update needs it. */
-  private readonly storedMessages = new WeakMap<SmsMessage, SmsMessage>();
+  private readonly storedMessages = new WeakMap<ChatLogEntry, SmsMessage>();
   // One cipher for all messages: it keeps no state between them, and a new one per message
   // is a cost that grows with the conversation.
   private readonly cipher: MessageCipher = createMessageCipher();
@@ -69,7 +113,7 @@ export class Conversation extends ExtendedChangeNotifier {
    * to the same array in place (copying 10,000 entries per update would make every update
    * cost grow with the conversation).
    */
-  get decryptedChatLogs(): readonly SmsMessage[] | undefined {
+  get decryptedChatLogs(): readonly ChatLogEntry[] | undefined {
     return this.log;
   }
 
@@ -109,7 +153,7 @@ export class Conversation extends ExtendedChangeNotifier {
       opening?.finish();
     }
     if (isQueryFailure(result)) return this.failure();
-    const entries: SmsMessage[] = [];
+    const entries: ChatLogEntry[] = [];
     const turns = new TurnBudget();
     for (let index = 0; index < result.length; index++) {
       const message = result[index];
@@ -117,7 +161,9 @@ export class Conversation extends ExtendedChangeNotifier {
         const early = opening?.textAt(index);
         const opened = early instanceof Promise ? await early : early;
         entries.push(
-          opened === undefined ? await this.entryFor(message) : this.entryWith(message, opened),
+          opened === undefined
+            ? await this.entryFor(message)
+            : this.decryptedEntry(message, opened),
         );
       }
       if (turns.spent()) await turns.nextTurn();
@@ -145,7 +191,7 @@ export class Conversation extends ExtendedChangeNotifier {
         asked *= 2;
         continue;
       }
-      const added: SmsMessage[] = [];
+      const added: ChatLogEntry[] = [];
       for (const message of fresh) added.push(await this.entryFor(message));
       log.unshift(...added);
       this.count += added.length;
@@ -158,24 +204,32 @@ export class Conversation extends ExtendedChangeNotifier {
     return ConversationStatus.FAILURE;
   }
 
-  /** The log entry of a message; it remembers the body as stored, which tells messages apart. */
-  private async entryFor(message: SmsMessage): Promise<SmsMessage> {
-    return this.entryWith(message, await this.bodyFor(message));
-  }
-
-  private entryWith(message: SmsMessage, body: string): SmsMessage {
-    const entry = withBody(message, body);
+  /**
+   * The log entry of a message, with how its text was obtained: failed messages are never
+   * decrypted. It remembers the message as stored, which tells messages apart.
+   */
+  private async entryFor(message: SmsMessage): Promise<ChatLogEntry> {
+    let entry: ChatLogEntry;
+    if (!decrypts(message)) {
+      entry = logEntry(message, MESSAGE_FAILED, MessageOrigin.SEND_FAILED);
+    } else {
+      const key = this.contact.encryptionKey;
+      const report: DecryptionReport = { failed: false };
+      const body = await decryptMessage(message.body, key, this.cipher, report);
+      entry = logEntry(message, body, originOf(report, message.body, key));
+    }
     this.storedMessages.set(entry, message);
     return entry;
   }
 
-  private identityOf(entry: SmsMessage): string {
-    return identity(this.storedMessages.get(entry) ?? entry);
+  /** The log entry of a message whose body another thread has decrypted. */
+  private decryptedEntry(message: SmsMessage, text: string): ChatLogEntry {
+    const entry = logEntry(message, text, MessageOrigin.DECRYPTED);
+    this.storedMessages.set(entry, message);
+    return entry;
   }
 
-  /** The body the log shows: failed messages are never decrypted. */
-  private bodyFor(message: SmsMessage): string | Promise<string> {
-    if (!decrypts(message)) return MESSAGE_FAILED;
-    return decryptMessage(message.body, this.contact.encryptionKey, this.cipher);
+  private identityOf(entry: ChatLogEntry): string {
+    return identity(this.storedMessages.get(entry) ?? entry);
   }
 }

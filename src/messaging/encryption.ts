@@ -187,6 +187,16 @@ async function openNativelyOrFail(
   }
 }
 
+/** Whether decryptMessage tries to decrypt the body under the key, or passes it on as it is. */
+export function isEncryptedBody(body: string, key: string): boolean {
+  return key !== '' && body.startsWith(ENCRYPTION_PREFIX);
+}
+
+/** Set by decryptMessage when decryption was tried and failed: a plaintext may read like the marker. */
+export interface DecryptionReport {
+  failed: boolean;
+}
+
 /**
  * The decrypted message, the body unchanged (no key, or no encryption prefix),
  * or "⚠DECRYPTION_FAILED". Never rejects, whatever the body holds. The base64
@@ -196,6 +206,7 @@ export async function decryptMessage(
   body: string,
   key: string,
   cipher: MessageCipher = sharedCipher,
+  report?: DecryptionReport,
 ): Promise<string> {
   if (key === '') {
     logInfo('No key for decryption');
@@ -223,6 +234,7 @@ export async function decryptMessage(
     }
     return openDecoded(buffer, packedLength, gcmKey, cipher);
   } catch (error) {
+    if (report) report.failed = true;
     if (error instanceof AuthenticationError) {
       log(Level.WARNING, 'Failed to decrypt message', error);
     } else {

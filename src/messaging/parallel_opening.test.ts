@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContact } from '../contacts/contact';
 import { type Row, smsRow, startMessaging } from '../testing/messaging';
-import { Conversation } from './conversation';
+import { Conversation, MessageOrigin } from './conversation';
 import { type BodyBatch, openBatch, setDecryptionThreads } from './decryption_threads';
 import { encryptMessage } from './encryption';
 import { PARALLEL_MIN_BODIES } from './parallel_opening';
@@ -12,12 +12,13 @@ const BASE_MS = 1_767_268_800_000;
 
 /**
  * A thread of `count` encrypted rows, newest first, with the awkward ones among them: plain
- * text, a tampered tag, broken base64, a failed send and a body that is not UTF-8 inside.
+ * text, a tampered tag, broken base64, a failed send and a plaintext that reads like a marker.
  */
 async function longThread(count: number): Promise<Row[]> {
   const rows: Row[] = [];
   for (let i = count - 1; i >= 0; i--) {
-    let body = await encryptMessage(`message ${i} ${'é'.repeat(i % 40)}`, KEY);
+    const text = i === 800 ? '⚠DECRYPTION_FAILED' : `message ${i} ${'é'.repeat(i % 40)}`;
+    let body = await encryptMessage(text, KEY);
     const overrides: Record<string, string> = {};
     if (i === 3) body = 'plain text';
     if (i === 500) body = `${body.slice(0, -6)}AAAA==`;
@@ -57,7 +58,7 @@ async function openChat(rows: Row[], key = KEY) {
   const conversation = new Conversation(createContact('Ann', key, NUMBER));
   await conversation.queryChatLogs();
   return {
-    bodies: conversation.decryptedChatLogs?.map((entry) => entry.body),
+    entries: conversation.decryptedChatLogs,
     logged: records.map((record) => [
       record.level,
       record.message,
@@ -82,8 +83,11 @@ describe('Opening a long conversation in other threads', () => {
     const parallel = await openChat(rows);
     expect(threads.batchCount()).toBeGreaterThan(1);
     expect(parallel).toEqual(inThread);
-    expect(inThread.bodies?.at(-1)).toBe('message 0 ');
-    expect(inThread.bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(2);
+    const bodies = inThread.entries?.map((entry) => entry.body);
+    expect(bodies?.at(-1)).toBe('message 0 ');
+    const origins = inThread.entries?.map((entry) => entry.origin);
+    expect(origins?.filter((origin) => origin === MessageOrigin.UNDECRYPTABLE)).toHaveLength(2);
+    expect(bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(3);
   });
 
   it('sends the bodies to decrypt, and nothing of a short or keyless chat', async () => {

@@ -279,11 +279,6 @@ function smsMessageFromRow(row: SmsRow, column: Record<ColumnKey, string>): SmsM
   };
 }
 
-/** A copy of the message in which only the body differs. */
-export function withBody(message: SmsMessage, body: string): SmsMessage {
-  return { ...message, body };
-}
-
 /** The messages in the order the native side sent them, or the failure result `[undefined]`. */
 export type SmsQueryResult = ReadonlyArray<SmsMessage | undefined>;
 

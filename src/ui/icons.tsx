@@ -3,9 +3,15 @@ import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import lock from '@material-design-icons/svg/filled/lock.svg?raw';
+import noEncryption from '@material-design-icons/svg/filled/no_encryption.svg?raw';
+import qrCode from '@material-design-icons/svg/filled/qr_code_2.svg?raw';
+import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
 import send from '@material-design-icons/svg/filled/send.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import sms from '@material-design-icons/svg/filled/sms.svg?raw';
+import verifiedUser from '@material-design-icons/svg/filled/verified_user.svg?raw';
+import warning from '@material-design-icons/svg/filled/warning.svg?raw';
 import changeCircleOutlined from '@material-design-icons/svg/outlined/change_circle.svg?raw';
 import type { CSSProperties } from 'react';
 
@@ -19,6 +25,12 @@ const markup = {
   sms,
   close,
   change_circle_outlined: changeCircleOutlined,
+  lock,
+  no_encryption: noEncryption,
+  qr_code: qrCode,
+  qr_code_scanner: qrCodeScanner,
+  verified_user: verifiedUser,
+  warning,
 } as const;
 
 export type IconName = keyof typeof markup;

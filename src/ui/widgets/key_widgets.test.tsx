@@ -68,6 +68,19 @@ describe('key check', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledOnce();
   });
+
+  it('dialog tells no key apart from a key that could not be read', () => {
+    const { rerender } = render(
+      <KeyCheckDialog keyText="" contactName="Alice" onClose={() => undefined} />,
+    );
+    const dialog = () => screen.getByRole('alertdialog', { name: 'Key check' }).textContent;
+    expect(dialog()).toContain('Alice has no key');
+    rerender(
+      <KeyCheckDialog keyText="" contactName="Alice" keyUnreadable onClose={() => undefined} />,
+    );
+    expect(dialog()).toContain("Alice's key could not be read on this phone");
+    expect(dialog()).not.toContain('Key check:');
+  });
 });
 
 describe('KeyQrDialog', () => {

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
-import type { SmsMessage } from '../../../messaging/sms';
+import type { ChatLogEntry } from '../../../messaging/conversation';
 import { SpeechBubble } from './speech_bubble';
 import { useFollowNewest } from './use_follow_newest';
 
@@ -15,7 +15,13 @@ export const EMPTY_CHAT_HINT =
  * message only appends a row: a reader scrolled up keeps their place, while a reader at
  * the bottom follows the new message.
  */
-export function ChatLog({ log }: { log: readonly SmsMessage[] }) {
+interface ChatLogProps {
+  log: readonly ChatLogEntry[];
+  /** Messages received in clear are marked only where the contact has a key. */
+  contactHasKey: boolean;
+}
+
+export function ChatLog({ log, contactHasKey }: ChatLogProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const onScroll = useFollowNewest(scrollRef);
   const count = log.length;
@@ -48,7 +54,7 @@ export function ChatLog({ log }: { log: readonly SmsMessage[] }) {
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              {message && <SpeechBubble message={message} />}
+              {message && <SpeechBubble message={message} contactHasKey={contactHasKey} />}
             </li>
           );
         })}

@@ -6,6 +6,7 @@ import { clearNavigatorAndPush, useNav } from '../../navigation';
 import { ContactPageCaller, homeRoute } from '../../routes';
 import { ConversationWidget } from './conversation_widget';
 import { MessageBar } from './message_bar';
+import { showKeyCheck } from './show_key_check';
 
 /** The app bar: back to the contacts, the contact's name, and the way to edit the contact. */
 function ChatAppBar({ contact }: { contact: Contact }) {
@@ -18,6 +19,11 @@ function ChatAppBar({ contact }: { contact: Contact }) {
         onPress={() => clearNavigatorAndPush(nav, homeRoute)}
       />
       <h1 className="top-bar-title">{contact.name}</h1>
+      <IconButton
+        icon="verified_user"
+        label="Key check"
+        onPress={() => showKeyCheck(nav, contact)}
+      />
       <IconButton
         icon="edit"
         label="Edit"
@@ -35,11 +41,12 @@ function ChatAppBar({ contact }: { contact: Contact }) {
 
 /** One contact's conversation between an app bar and the message bar. */
 export function ChatPage({ contact }: { contact: Contact }) {
+  const nav = useNav();
   return (
     <div className="page chat-page">
       <ChatAppBar contact={contact} />
       <main className="chat-main">
-        <ConversationWidget contact={contact} />
+        <ConversationWidget contact={contact} onKeyCheck={() => showKeyCheck(nav, contact)} />
       </main>
       <DeviceChatTools contact={contact} />
       <MessageBar contact={contact} />

@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import { Icon } from '../../icons';
+import { SmsCountStatus } from '../../widgets/sms_count_status';
 
 const FIELD_MAX_HEIGHT = 150;
 
@@ -14,6 +15,9 @@ interface ComposeAreaProps {
   initialText: string;
   hint: string | undefined;
   bottomPadding: number;
+  /** The field's text, for the count of SMS it will be sent as. */
+  draft: string;
+  encrypted: boolean;
   onInput: (text: string) => void;
   onSend: () => void;
 }
@@ -24,6 +28,8 @@ export function ComposeArea({
   initialText,
   hint,
   bottomPadding,
+  draft,
+  encrypted,
   onInput,
   onSend,
 }: ComposeAreaProps) {
@@ -44,15 +50,18 @@ export function ComposeArea({
           }}
         />
       </div>
-      <button
-        type="button"
-        className="message-bar-send"
-        aria-label="Send"
-        title="Send"
-        onClick={onSend}
-      >
-        <Icon name="send" size={30} />
-      </button>
+      <div className="message-bar-side">
+        <button
+          type="button"
+          className="message-bar-send"
+          aria-label="Send"
+          title="Send"
+          onClick={onSend}
+        >
+          <Icon name="send" size={30} />
+        </button>
+        <SmsCountStatus message={draft} encrypted={encrypted} />
+      </div>
     </div>
   );
 }

@@ -39,7 +39,7 @@ async function settle(): Promise<void> {
 describe('ConversationWidget', () => {
   it('shows the loading screen until the first query ends, then the list', async () => {
     rows = [smsRow({ address: contact.phoneNumber, body: 'hi' })];
-    render(<ConversationWidget contact={contact} />);
+    render(<ConversationWidget contact={contact} onKeyCheck={() => undefined} />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(CommonObject.currentConversation?.contact).toBe(contact);
     await settle();
@@ -54,7 +54,7 @@ describe('ConversationWidget', () => {
 
   it('shows the failure text until an update after a notification succeeds', async () => {
     rows = new Error('radio off');
-    render(<ConversationWidget contact={contact} />);
+    render(<ConversationWidget contact={contact} onKeyCheck={() => undefined} />);
     await settle();
     expect(screen.getByText(FAILED_TEXT)).toBeTruthy();
     expect(records.map((r) => r.message)).toContain(`SMS query failed for contact ${contact.id}`);
@@ -69,7 +69,9 @@ describe('ConversationWidget', () => {
   it('follows received SMS while shown and stops listening once unmounted', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { unmount } = render(<ConversationWidget contact={contact} />);
+      const { unmount } = render(
+        <ConversationWidget contact={contact} onKeyCheck={() => undefined} />,
+      );
       await act(async () => {
         await vi.advanceTimersByTimeAsync(0);
       });

@@ -3,20 +3,30 @@ import { useEffect, useState } from 'react';
 import { CommonObject } from '../../../app/common_object';
 import type { Contact } from '../../../contacts/contact';
 import { logInfo } from '../../../logging/log';
-import { Conversation, ConversationStatus } from '../../../messaging/conversation';
-import type { SmsMessage } from '../../../messaging/sms';
+import {
+  type ChatLogEntry,
+  Conversation,
+  ConversationStatus,
+} from '../../../messaging/conversation';
 import { InfoText } from '../../widgets/info_text_widget';
 import { ChatLoadingScreen } from '../../widgets/loading_screen';
 import { ChatLog } from './chat_log';
+import { holdsUndecryptableReceived, UndecryptableNotice } from './undecryptable_notice';
 
 type Outcome =
-  { kind: 'none' } | { kind: 'failure' } | { kind: 'success'; log: readonly SmsMessage[] };
+  { kind: 'none' } | { kind: 'failure' } | { kind: 'success'; log: readonly ChatLogEntry[] };
 
 /**
  * The contact's conversation, newest at the bottom. It owns the current conversation from
  * mount to unmount and shows the outcome of the update it started last.
  */
-export function ConversationWidget({ contact }: { contact: Contact }) {
+interface ConversationWidgetProps {
+  contact: Contact;
+  /** Opens the key check dialog, offered when messages could not be decrypted. */
+  onKeyCheck: () => void;
+}
+
+export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetProps) {
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
 
   useEffect(() => {
@@ -64,6 +74,13 @@ export function ConversationWidget({ contact }: { contact: Contact }) {
         />
       );
     case 'success':
-      return <ChatLog log={outcome.log} />;
+      return (
+        <>
+          {holdsUndecryptableReceived(outcome.log) && (
+            <UndecryptableNotice contactName={contact.name} onKeyCheck={onKeyCheck} />
+          )}
+          <ChatLog log={outcome.log} contactHasKey={contact.encryptionKey !== ''} />
+        </>
+      );
   }
 }

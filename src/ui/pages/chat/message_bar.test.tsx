@@ -202,3 +202,24 @@ describe('MessageBar hints', () => {
     expect(field().placeholder).toBe('');
   });
 });
+
+describe('MessageBar SMS count', () => {
+  it('counts what the typed text will be sent as, and clears after the send', async () => {
+    Settings.allowUnencryptedMessages = true;
+    const status = () => screen.getByRole('status');
+    for (const [key, text, expected] of [
+      // An encrypted 5-byte text is a 73-character body: two UCS-2 parts.
+      ['key', 'hello', '2 SMS'],
+      ['', 'hello', '1 SMS'],
+      ['', 'a'.repeat(161), '2 SMS'],
+    ] as const) {
+      renderBar(createContact('Ann', key, '+15550101'));
+      expect(status().textContent).toBe('');
+      await type(text);
+      expect(status().textContent).toBe(expected);
+      await pressSend();
+      expect(status().textContent).toBe('');
+      cleanup();
+    }
+  });
+});

@@ -59,6 +59,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
   const field = useRef<HTMLTextAreaElement>(null);
   const slot = useRef<HTMLDivElement>(null);
   const [banner, setBanner] = useState<Banner | undefined>();
+  const [draft, setDraft] = useState('');
   useFocusKeptAcrossSwap(slot, banner);
 
   useEffect(() => {
@@ -88,6 +89,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
       fitToText(field.current);
     }
     message.current = '';
+    setDraft('');
     notifyConversationLater(result);
   };
 
@@ -105,8 +107,11 @@ export function MessageBar({ contact }: { contact: Contact }) {
           initialText={message.current}
           hint={hint}
           bottomPadding={clearance}
+          draft={draft}
+          encrypted={contact.encryptionKey !== ''}
           onInput={(text) => {
             message.current = text;
+            setDraft(text);
           }}
           onSend={() => void send()}
         />

@@ -1,20 +1,32 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Settings } from '../../../app/settings';
 import type { Contact } from '../../../contacts/contact';
+import { loadKeyStrengthEstimator } from '../../../contacts/key_strength';
 import { generateRandomKey } from '../../../contacts/random_key';
-import { clearNavigatorAndPush, type NavContext, showDialog, useNav } from '../../navigation';
+import {
+  clearNavigatorAndPush,
+  type NavContext,
+  popTop,
+  showDialog,
+  useNav,
+} from '../../navigation';
 import { type ContactPageCaller, homeRoute } from '../../routes';
 import { DiscardAndSaveButtons } from '../../widgets/buttons';
 import { ErrorPopup } from '../../widgets/error_popup';
+import { KeyQrDialog } from '../../widgets/key_qr_dialog';
+import { KeyScanView } from '../../widgets/key_scan_view';
 import { ContactField } from './contact_field';
 import {
   type ContactEntries,
   discardOutcome,
   type EditOutcome,
+  isNoKeyEntry,
+  keyAfterSave,
   saveContactEntries,
 } from './edit_contact_save';
 import { InvalidDetailsDialog } from './invalid_details_dialog';
 import { KeyRow } from './key_row';
+import { KeyTools } from './key_tools';
 import './edit_contact.css';
 
 function follow(nav: NavContext, contact: Contact, outcome: EditOutcome): void {
@@ -46,13 +58,39 @@ export function EditContactPage({ contact, caller }: EditContactPageProps) {
   const [key, setKey] = useState(() =>
     Settings.showEncryptionKeyInEditContact ? contact.encryptionKey : '',
   );
+  const [generated, setGenerated] = useState(false);
   const [phoneNumber, setPhoneNumber] = useState(contact.phoneNumber);
   const keyHint = Settings.allowUnencryptedMessages ? 'Encryption Key, 0=No Key' : 'Encryption Key';
+  const fieldKey = isNoKeyEntry(key) ? '' : key;
 
-  const changeKey = (value: string) => {
+  useEffect(() => {
+    // The estimator's dictionaries are large: fetched when this page opens, not with the app.
+    loadKeyStrengthEstimator().catch(() => undefined);
+  }, []);
+
+  const changeKey = (value: string, fromGenerator = false) => {
     entries.current.newKey = value;
     setKey(value);
+    setGenerated(fromGenerator);
   };
+
+  const showQr = () =>
+    showDialog(nav, <KeyQrDialog keyText={fieldKey} onClose={() => popTop(nav)} />, {
+      barrierDismissible: false,
+    });
+
+  const scanQr = () =>
+    showDialog(
+      nav,
+      <KeyScanView
+        onKey={(scanned) => {
+          popTop(nav);
+          changeKey(scanned);
+        }}
+        onCancel={() => popTop(nav)}
+      />,
+      { barrierDismissible: false },
+    );
 
   return (
     <div className="edit-contact-page">
@@ -68,7 +106,14 @@ export function EditContactPage({ contact, caller }: EditContactPageProps) {
         hint={keyHint}
         value={key}
         onChange={changeKey}
-        onGenerate={async () => changeKey(await generateRandomKey())}
+        onGenerate={async () => changeKey(await generateRandomKey(), true)}
+      />
+      <KeyTools
+        keyCheckText={keyAfterSave(key, contact)}
+        fieldKey={fieldKey}
+        generated={generated}
+        onShowQr={showQr}
+        onScanQr={scanQr}
       />
       <ContactField
         label="Phone Number (international)"

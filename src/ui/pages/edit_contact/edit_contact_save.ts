@@ -31,12 +31,20 @@ export function normalizePhoneNumber(text: string): string {
 const presentOrUndefined = (text: string | undefined): string | undefined =>
   text === '' ? undefined : text;
 
+/** "0" in the key field removes the key, where unencrypted messages are allowed. */
+export function isNoKeyEntry(typed: string | undefined): boolean {
+  return Settings.allowUnencryptedMessages && typed === '0';
+}
+
+/** The key a save gives the contact for the key field's text; an empty field keeps the key. */
+export function keyAfterSave(typed: string | undefined, contact: Contact): string {
+  if (isNoKeyEntry(typed)) return '';
+  return presentOrUndefined(typed) ?? contact.encryptionKey;
+}
+
 function resolveKey(typed: string | undefined, contact: Contact): string {
-  if (Settings.allowUnencryptedMessages && typed === '0') {
-    logInfo('newKey is 0 -> no key');
-    return '';
-  }
-  return typed ?? contact.encryptionKey;
+  if (isNoKeyEntry(typed)) logInfo('newKey is 0 -> no key');
+  return keyAfterSave(typed, contact);
 }
 
 /** True when another contact of the list already has the name. */
