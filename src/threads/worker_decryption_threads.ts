@@ -11,8 +11,8 @@ export interface BatchReply {
   opened: OpenedBatch | undefined;
 }
 
-/** Enough to outrun the UI thread's own share of a chat open; more only cost memory. */
-const MAX_WORKERS = 8;
+/** Enough to keep ahead of the UI thread, which reads and lays out the rows; more compete with it for the cores. */
+const MAX_WORKERS = 4;
 
 interface Waiting {
   resolve(opened: OpenedBatch): void;
