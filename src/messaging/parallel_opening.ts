@@ -121,7 +121,7 @@ export class ParallelOpening {
 
   private send(texts: readonly string[]): void {
     const batch = this.batches.length;
-    // Each batch its own copy of the key: the receiver may wipe it, or hold it past this one's wipe.
+    // Each batch its own copy of the key: the receiver may wipe it, or keep it past our wipe.
     const request = { aesKey: Uint8Array.from(this.aesKey), ...packBodies(texts) };
     this.batches.push(
       this.threads.open(request).then(

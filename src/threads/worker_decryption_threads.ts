@@ -11,7 +11,7 @@ export interface BatchReply {
   opened: OpenedBatch | undefined;
 }
 
-/** Enough to keep ahead of the UI thread, which reads and lays out the rows; more compete with it for the cores. */
+/** Enough to keep ahead of the UI thread, which reads the rows; more compete with it for cores. */
 const MAX_WORKERS = 4;
 
 interface Waiting {
