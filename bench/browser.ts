@@ -11,6 +11,12 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
+/** The bench's port: TALVO_BENCH_PORT when set, so parallel runs can keep apart. */
+export function benchPort(fallback: number): number {
+  const configured = Number(process.env.TALVO_BENCH_PORT);
+  return Number.isInteger(configured) && configured > 0 ? configured : fallback;
+}
+
 export async function openBenchBrowser(port: number): Promise<BenchBrowser> {
   const build = await serveProductionBuild(port);
   const browser = await chromium.launch(chromiumLaunchOptions());

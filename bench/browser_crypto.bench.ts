@@ -1,11 +1,11 @@
 // Decryption in Chromium against WebCrypto's AES-GCM alone on the same bodies, and WebCrypto's
 // bulk AES-GCM rate as the physical limit, all in the production build.
 
-import { benchPage, openBenchBrowser } from './browser';
+import { benchPage, benchPort, openBenchBrowser } from './browser';
 import { reportRatio, reportSpread } from './harness';
 import type { BenchPage } from './pages/bench_page';
 
-const PORT = Number(process.env.TALVO_BENCH_PORT ?? 5241);
+const PORT = benchPort(5241);
 const ROUNDS = 11;
 const BULK_BYTES = 16 * 1024 * 1024;
 

@@ -1,6 +1,7 @@
 /**
  * The production build of the phone page plus the benchmarks' own page, built into a temporary
  * folder and served by vite preview: figures come from the code users run, not the dev server.
+ * The benchmarks' page is built on its own, so that the phone's chunks are the ones users get.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,18 +17,17 @@ export interface ServedBuild {
 export async function serveProductionBuild(port: number): Promise<ServedBuild> {
   const root = resolve(import.meta.dirname, '..');
   const outDir = mkdtempSync(join(tmpdir(), 'talvo-bench-'));
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Without the project's config, whose pages would be merged into this build's input.
   await build({
     root,
+    configFile: false,
     logLevel: 'warn',
     build: {
       outDir,
-      emptyOutDir: true,
-      rollupOptions: {
-        input: {
-          phone: join(root, 'phone.html'),
-          bench: join(root, 'bench/pages/bench.html'),
-        },
-      },
+      emptyOutDir: false,
+      assetsDir: 'bench-assets',
+      rollupOptions: { input: { bench: join(root, 'bench/pages/bench.html') } },
     },
   });
   const server = await preview({

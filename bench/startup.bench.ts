@@ -3,12 +3,12 @@
 // A third phone has the 10 contacts and 900 further conversations of 20 SMS each in its store.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { benchPage, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
+import { benchPage, benchPort, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
 import { Checksum, reportRatio, reportSpread, reportValue } from './harness';
 import type { SeedContact } from './pages/bench_page';
 
-const PORT = 5242;
-const ROUNDS = 7;
+const PORT = benchPort(5242);
+const ROUNDS = 11;
 const FEW = { phone: '+15550110', contacts: 10 };
 const MANY = { phone: '+15550111', contacts: 1_000 };
 const BUSY = { phone: '+15550112', contacts: 10, others: { threads: 900, messagesEach: 20 } };
@@ -29,20 +29,29 @@ interface StartRound {
   scripts: string[];
 }
 
-/** A fresh page load; the time from navigation start to the first frame after the list shows. */
+/**
+ * A fresh page load; the time from navigation start to the first frame after the list shows,
+ * with the DOM and the scripts requested as they were at that frame (pages fetched ahead
+ * afterwards do not count).
+ */
 async function coldStart(page: Page, url: string): Promise<StartRound> {
-  const scripts: string[] = [];
-  const onResponse = (response: { url(): string }) => {
-    if (response.url().endsWith('.js')) scripts.push(response.url());
-  };
-  page.on('response', onResponse);
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector('.contact-badge')) return;
       observer.disconnect();
       requestAnimationFrame(() =>
         setTimeout(() => {
-          document.documentElement.dataset.painted = String(performance.now());
+          const paintedMs = performance.now();
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= paintedMs && entry.name.endsWith('.js'))
+            .map((entry) => entry.name);
+          document.documentElement.dataset.painted = JSON.stringify({
+            paintedMs,
+            badges: document.querySelectorAll('.contact-badge').length,
+            domNodes: document.querySelectorAll('*').length,
+            scripts,
+          });
         }),
       );
     });
@@ -50,13 +59,9 @@ async function coldStart(page: Page, url: string): Promise<StartRound> {
   });
   await page.goto(url);
   await page.waitForFunction(() => document.documentElement.dataset.painted !== undefined);
-  page.off('response', onResponse);
-  const { paintedMs, badges, domNodes } = await page.evaluate(() => ({
-    paintedMs: Number(document.documentElement.dataset.painted),
-    badges: document.querySelectorAll('.contact-badge').length,
-    domNodes: document.querySelectorAll('*').length,
-  }));
-  return { paintedMs, badges, domNodes, scripts };
+  return JSON.parse(
+    await page.evaluate(() => document.documentElement.dataset.painted ?? ''),
+  ) as StartRound;
 }
 
 async function gzipBytes(urls: readonly string[]): Promise<number> {

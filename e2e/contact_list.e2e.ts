@@ -163,3 +163,72 @@ test.describe('contact list page', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
+
+test.describe('a long contact list', () => {
+  const MANY = Array.from({ length: 1_000 }, (_, i) => ({
+    name: `Contact ${String(i).padStart(4, '0')}`,
+    phoneNumber: `+1555${1_000_000 + i}`,
+  }));
+  const focusedName = (page: Page) =>
+    page.evaluate(() => document.activeElement?.querySelector('.contact-badge-name')?.textContent);
+
+  test('builds only the badges in view; Tab and scrolling still reach every one', async ({
+    page,
+  }) => {
+    await fixFeedbackDraw(page, 0.99);
+    await seedPhone(page, PHONE_A, { contacts: MANY });
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+    await expect(badges(page).first()).toHaveText('Contact 0000+15551000000');
+    expect(await badges(page).count()).toBeLessThan(40);
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(300);
+
+    await badges(page).first().focus();
+    for (let i = 0; i < 30; i++) await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Contact 0030');
+    await expect(page.locator(':focus')).toBeInViewport();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('Contact 0029');
+
+    await page.locator('.page-body').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    const last = badges(page).filter({ hasText: 'Contact 0999' });
+    await expect(last).toBeInViewport({ ratio: 1 });
+    expect(await badges(page).count()).toBeLessThan(40);
+    // The badge that held focus is kept while it is scrolled far out of view.
+    await expect(badges(page).filter({ hasText: 'Contact 0029' })).toHaveCount(1);
+
+    await last.focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Add contact' })).toBeFocused();
+    await longPress(page, last);
+    await expect(page.getByRole('alertdialog', { name: 'Delete contact' })).toContainText(
+      '"Contact 0999?"',
+    );
+  });
+
+  test('pages fetched ahead from the home screen show without an empty frame', async ({ page }) => {
+    await fixFeedbackDraw(page, 0.99);
+    await openHome(page);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['settings_page', 'edit_contact_page', 'feedback_page', 'chat_page'].every((name) =>
+            performance.getEntriesByType('resource').some((entry) => entry.name.includes(name)),
+          ),
+        ),
+      )
+      .toBe(true);
+    await page.evaluate(() => {
+      const seenEmpty = (): boolean =>
+        [...document.querySelectorAll('.nav-page')].some((layer) => layer.childElementCount === 0);
+      const observer = new MutationObserver(() => {
+        if (seenEmpty()) document.documentElement.dataset.emptyPage = 'seen';
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.dataset.emptyPage)).toBeUndefined();
+  });
+});

@@ -59,11 +59,12 @@ describe('ContactList', () => {
     expect(notified()).toBe(2);
   });
 
-  it('wipes every key, keeps names and numbers and tells no one', () => {
+  it('wipes every key, keeps names and numbers and tells no one', async () => {
     const { list, notified } = listOf('Alice', 'Bob');
     const derived = messageKeyFor('key of Alice');
     list.wipeKeys();
     // The cipher key derived from a wiped key text is dropped as well.
+    await vi.dynamicImportSettled();
     expect(messageKeyFor('key of Alice')).not.toBe(derived);
     expect(
       list.contacts.map(({ name, encryptionKey, phoneNumber }) => [

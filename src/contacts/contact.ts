@@ -1,4 +1,3 @@
-import { forgetMessageKeys } from '../messaging/crypto/message_keys';
 import { ChangeNotifier } from '../platform/change_notifier';
 
 /** One correspondent. Two contacts are the same only when they are the same object. */
@@ -57,10 +56,16 @@ export class ContactList extends ChangeNotifier {
     return index !== -1;
   }
 
-  /** Clears every key in memory, the cipher keys derived from them too; tells no one and stores nothing. */
+  /**
+   * Clears every key in memory, the cipher keys derived from them too; tells no one and stores
+   * nothing. The derived keys go a moment later: the cipher code is fetched apart from the
+   * first load, and no key text that could reach them is left.
+   */
   wipeKeys(): void {
     for (const contact of this.items) contact.encryptionKey = '';
-    forgetMessageKeys();
+    void import('../messaging/crypto/message_keys').then(({ forgetMessageKeys }) =>
+      forgetMessageKeys(),
+    );
   }
 }
 

@@ -155,6 +155,18 @@ describe('loading keys', () => {
     ]);
   });
 
+  it('gives a key shared by two contacts of one name to the first of them', async () => {
+    phone.prefs.entries.set('contacts', {
+      kind: 'list',
+      value: ['{"name":"Twin","phoneNumber":"+1"}', '{"name":"Twin","phoneNumber":"+2"}'],
+    });
+    phone.secure.entries.set('Twin', 'kt');
+    expect(triples(await restart())).toEqual([
+      ['Twin', 'kt', '+1'],
+      ['Twin', '', '+2'],
+    ]);
+  });
+
   it('never writes the empty keys of an unreadable store over the stored keys', async () => {
     await saveData(contactList(['A', 'ka', '+1'], ['B', 'kb', '+2']));
     const readAll = vi.spyOn(phone.secure, 'readAll').mockRejectedValueOnce(new Error('locked'));

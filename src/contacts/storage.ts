@@ -186,9 +186,10 @@ export async function loadKeys(contactList: ContactList): Promise<void> {
     throw error;
   }
   logInfo('Loading keys');
+  const byName = contactsByName(contactList);
   const keyed = new Set<Contact>();
   for (const [name, key] of entries) {
-    const contact = contactList.at(contactList.findContactIndexByName(name));
+    const contact = byName.get(name);
     if (contact) {
       contact.encryptionKey = key;
       keyed.add(contact);
@@ -203,6 +204,15 @@ export async function loadKeys(contactList: ContactList): Promise<void> {
   }
   setLastStoredEntries(new Map(entries));
   logInfo('Keys loaded');
+}
+
+/** The first contact of each name, as `findContactIndexByName` would find it. */
+function contactsByName(contactList: ContactList): Map<string, Contact> {
+  const byName = new Map<string, Contact>();
+  for (const contact of contactList.contacts) {
+    if (!byName.has(contact.name)) byName.set(contact.name, contact);
+  }
+  return byName;
 }
 
 function logUnreadableRecords(count: number): void {
@@ -269,9 +279,8 @@ async function rereadStoredContacts(
     return false;
   }
   contactsUnread = false;
-  const missing = readableContacts(texts ?? []).filter(
-    (stored) => contactList.findContactIndexByName(stored.name) === -1,
-  );
+  const listed = contactsByName(contactList);
+  const missing = readableContacts(texts ?? []).filter((stored) => !listed.has(stored.name));
   if (missing.length === 0) return true;
   for (const contact of missing) {
     rememberStoredName(contact);
@@ -342,8 +351,9 @@ async function removeUnlistedKeys(entries: ReadonlyMap<string, string>): Promise
  */
 async function recoverUnreadKeys(contactList: ContactList): Promise<void> {
   const stored = await platform().secureKeyStore().readAll();
+  const listed = new Set(contactList.contacts);
   for (const contact of unknownKeyContacts()) {
-    if (!contactList.contacts.includes(contact)) continue;
+    if (!listed.has(contact)) continue;
     const key = stored.get(storedNameOf(contact));
     if (contact.encryptionKey === '' && key !== undefined) contact.encryptionKey = key;
     if (contact.encryptionKey !== '' || stored.unreadableRecords === 0) markKeyKnown(contact);

@@ -14,7 +14,8 @@ export function focusFirstInside(layer: HTMLElement): void {
 
 /** A new page takes the focus on its heading, else on its first control, else on itself. */
 function focusNewPage(layer: HTMLElement): void {
-  if (layer.contains(document.activeElement)) return;
+  // The layer itself holds focus only while its page has not drawn anything to focus.
+  if (layer !== document.activeElement && layer.contains(document.activeElement)) return;
   const heading = layer.querySelector<HTMLElement>('h1');
   if (heading && heading.closest('[inert]') === null) {
     heading.tabIndex = -1;

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../app/page_context';
+import { type Contact, createContact } from '../contacts/contact';
 import {
   clearNavigatorAndPush,
   type NavContext,
@@ -11,6 +12,7 @@ import {
   showDialog,
   useNav,
 } from './navigation';
+import { OnDemandPage } from './on_demand';
 import { usePageContext } from './page_context';
 import type { RouteTable } from './routes';
 
@@ -53,9 +55,14 @@ const HeadingPage = () => (
     <button type="button">control</button>
   </>
 );
+/** The chat route's code arrives when the test says so. */
+let arrive: (page: ComponentType<{ contact: Contact }>) => void;
+let latePage: OnDemandPage<{ contact: Contact }>;
 const routes: RouteTable = {
   contactList: HeadingPage,
-  chat: Unused,
+  get chat() {
+    return latePage.component;
+  },
   editContact: Unused,
   settings: Second,
   feedback: First,
@@ -65,6 +72,7 @@ const pageButtons = () =>
   screen.queryAllByRole('button').filter((b) => b.textContent?.includes(':'));
 
 beforeEach(() => {
+  latePage = new OnDemandPage(() => new Promise((resolve) => (arrive = resolve)));
   cleanups.length = 0;
   render(<Navigator initial={<CounterPage name="first" />} routes={routes} />);
 });
@@ -128,6 +136,26 @@ describe('navigation stack', () => {
     act(() => clearNavigatorAndPush(nav, { page }));
     expect(document.activeElement?.tagName).toBe(tag);
     expect(document.activeElement?.closest('.nav-page')).not.toBeNull();
+  });
+
+  describe('a page loaded on demand', () => {
+    const toChat = () =>
+      clearNavigatorAndPush(nav, { page: 'chat', contact: createContact('A', '', '+1') });
+
+    it('takes the focus on its heading once its code arrives', async () => {
+      act(toChat);
+      expect(screen.queryByRole('heading')).toBeNull();
+      await act(async () => arrive(HeadingPage));
+      expect(document.activeElement?.tagName).toBe('H1');
+    });
+
+    it('shows at once when its code was fetched ahead', async () => {
+      const fetched = latePage.preload();
+      arrive(HeadingPage);
+      await fetched;
+      act(toChat);
+      expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+    });
   });
 
   it('removes open dialogs together with the page on a push', () => {

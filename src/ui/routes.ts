@@ -23,6 +23,9 @@ export type RouteProps<P extends PageName> = Omit<Extract<Route, { page: P }>, '
 type PageComponent<P> = ComponentType<P> | LazyExoticComponent<ComponentType<P>>;
 
 /** One component per page; an entry may be loaded on demand. */
-export type RouteTable = { readonly [P in PageName]: PageComponent<RouteProps<P>> };
+export type RouteTable = { readonly [P in PageName]: PageComponent<RouteProps<P>> } & {
+  /** Fetches the pages loaded on demand ahead of their first showing. */
+  readonly preload?: () => void;
+};
 
 export const homeRoute: Route = { page: 'contactList' };

@@ -1,7 +1,11 @@
-import { useEffect } from 'react';
+import { lazy, useEffect } from 'react';
 import { setFailureReporter } from '../contacts/storage_failures';
 import { showDialog, useNav } from './navigation';
-import { ErrorPopup } from './widgets/error_popup';
+
+// Fetched when the first failure is shown: a start that goes well never needs it.
+const ErrorPopup = lazy(() =>
+  import('./widgets/error_popup').then((module) => ({ default: module.ErrorPopup })),
+);
 
 /** Shows storage failures as an error popup over whatever page is open when they happen. */
 export function StorageFailureReporter() {

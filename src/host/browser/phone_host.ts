@@ -1,16 +1,21 @@
+import { cameraOnDemand } from '../../platform/browser/camera_on_demand';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
-import { UserMediaCamera } from '../../platform/browser/user_media_camera';
 import { simulatedDeviceInfo } from '../../platform/simulated_device_info';
 import type { Camera, DeviceInfo } from '../../platform/types';
 import { DownloadFolder } from '../download_folder';
 import { MirroredSmsStore } from '../mirrored_sms_store';
-import { HostPermissions, parsePermissionPresets } from '../permissions';
+import { HostPermissions, type PermissionPrompt, parsePermissionPresets } from '../permissions';
 import { createSmsHost, type SmsHost } from '../sms_host';
 import { BroadcastSmsNetwork } from './broadcast_sms_network';
 import { downloadPersister, loadDownloadFiles, openDownloadDatabase } from './download_storage';
 import { IdbSmsStore } from './idb_sms_store';
 import { LocalPermissionMemory } from './local_permission_memory';
-import { showPermissionPrompt } from './permission_prompt';
+
+/** The prompt's code is fetched when a permission is first asked for, not on every start. */
+const promptOnDemand: PermissionPrompt = (permission) =>
+  import('./permission_prompt').then(({ showPermissionPrompt }) =>
+    showPermissionPrompt(permission),
+  );
 
 /** Everything the simulated Android side gives one phone. */
 export interface PhoneHost {
@@ -36,7 +41,7 @@ export async function createPhoneHost(phone: string, query: URLSearchParams): Pr
   for (const [permission, status] of parsePermissionPresets(query.get('permissions') ?? '')) {
     memory.set(permission, status);
   }
-  const permissions = new HostPermissions(memory, showPermissionPrompt);
+  const permissions = new HostPermissions(memory, promptOnDemand);
 
   const downloadDatabase = await openDownloadDatabase(names.downloadDatabase);
   const stored = await loadDownloadFiles(downloadDatabase);
@@ -53,6 +58,6 @@ export async function createPhoneHost(phone: string, query: URLSearchParams): Pr
     network: new BroadcastSmsNetwork(),
     smsPermitted: () => permissions.status('sms') === 'granted',
   });
-  const camera = new UserMediaCamera(() => permissions.status('camera') === 'granted');
+  const camera = cameraOnDemand(() => permissions.status('camera') === 'granted');
   return { phone, sms, permissions, files, camera, deviceInfo: simulatedDeviceInfo };
 }

@@ -1,8 +1,8 @@
 import { createBrowserPlatform } from '../../platform/browser/browser_platform';
+import { cameraOnDemand } from '../../platform/browser/camera_on_demand';
 import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
 import { deviceUrlLauncher } from '../../platform/browser/url_launcher';
-import { UserMediaCamera } from '../../platform/browser/user_media_camera';
 import type { DeviceInfo, PlatformServices } from '../../platform/types';
 import { createDeviceHost, type TextClipboard } from './device_host';
 import { DeviceSmsStore } from './device_sms_store';
@@ -65,7 +65,7 @@ export function createDevicePlatform(query: URLSearchParams): PlatformServices {
     files: new DownloadFiles(browserDownload),
     deviceInfo: browserDeviceInfo(),
     // The browser's own camera prompt is the gate on a real phone.
-    camera: new UserMediaCamera(() => true),
+    camera: cameraOnDemand(() => true),
   });
   return {
     ...base,

@@ -26,6 +26,7 @@ const BY_TAG = 'byTag';
 const SEALING_KEYS_ID = 'sealing';
 
 const encoder = new TextEncoder();
+const ROLE_BYTES = { name: encoder.encode('name'), value: encoder.encode('value') };
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -80,9 +81,11 @@ export class IdbSecureKeyStore implements SecureKeyStore {
       const newTags = new Set(records.map((record) => tagText(record.tag)));
       // Unreadable records stay, unless a new value for the same key takes their place.
       const replaced = (await readRecords(database, keys))
-        .filter(
-          ({ record, tag }) => record !== undefined || (tag !== undefined && newTags.has(tag)),
-        )
+        .filter(({ record, value }) => {
+          if (record !== undefined) return true;
+          const tag = recordTag(value);
+          return tag !== undefined && newTags.has(tag);
+        })
         .map(({ seq }) => seq);
       // One transaction: it commits the new set whole or leaves the old one.
       const transaction = database.transaction(ENTRIES, 'readwrite');
@@ -154,7 +157,7 @@ async function sealEntry(keys: SealingKeys, key: string, value: string): Promise
 
 /** Binds a sealed text to its entry and role, so sealed parts cannot be swapped between entries. */
 function aad(role: 'name' | 'value', tag: ArrayBuffer): Uint8Array<ArrayBuffer> {
-  const roleBytes = encoder.encode(role);
+  const roleBytes = ROLE_BYTES[role];
   const bytes = new Uint8Array(roleBytes.length + tag.byteLength);
   bytes.set(roleBytes);
   bytes.set(new Uint8Array(tag), roleBytes.length);
@@ -190,13 +193,16 @@ async function unseal(
 
 interface StoredRecord {
   seq: IDBValidKey;
-  /** The record's key tag as text, when the record has one. */
-  tag: string | undefined;
+  /** The record as stored. */
+  value: unknown;
   /** Undefined when the record cannot be unsealed: damaged, foreign or sealed under a lost key. */
   record: { key: string; value: string } | undefined;
 }
 
-/** Every record with what could be read of it; one bad record never hides the others. */
+/**
+ * Every record with what could be read of it, in store order; one bad record never hides
+ * the others. All records are unsealed at once: the browser works on them side by side.
+ */
 async function readRecords(database: IDBDatabase, keys: SealingKeys): Promise<StoredRecord[]> {
   const store = database.transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
   const [seqs, values] = await Promise.all([
@@ -206,7 +212,7 @@ async function readRecords(database: IDBDatabase, keys: SealingKeys): Promise<St
   return Promise.all(
     seqs.map(async (seq, index) => {
       const value: unknown = values[index];
-      return { seq, tag: recordTag(value), record: await openRecord(keys, value) };
+      return { seq, value, record: await openRecord(keys, value) };
     }),
   );
 }
@@ -222,10 +228,11 @@ async function openRecord(
 ): Promise<{ key: string; value: string } | undefined> {
   try {
     const record = value as EntryRecord;
-    return {
-      key: await unseal(keys.aes, record.name, aad('name', record.tag)),
-      value: await unseal(keys.aes, record.value, aad('value', record.tag)),
-    };
+    const [key, text] = await Promise.all([
+      unseal(keys.aes, record.name, aad('name', record.tag)),
+      unseal(keys.aes, record.value, aad('value', record.tag)),
+    ]);
+    return { key, value: text };
   } catch {
     return undefined;
   }

@@ -1,87 +1,20 @@
-import './device.css';
-import { type ReactElement, useEffect, useState } from 'react';
-import { CommonObject } from '../../app/common_object';
-import type { Contact } from '../../contacts/contact';
-import type { DeviceMessaging } from '../../platform/device_messaging';
+import { lazy, type ReactElement, Suspense, useState } from 'react';
 import { platform } from '../../platform/registry';
-import { clearNavigatorAndPush, type NavContext, useNav } from '../navigation';
-import { homeRoute } from '../routes';
-import { NOT_ENCRYPTED_NOTE } from './device_chat_tools';
-import { receivedBodyOf, senderNamedBy } from './received_text';
 
-function storeAndOpen(
-  nav: NavContext,
-  messaging: DeviceMessaging,
-  contact: Contact,
-  body: string,
-): void {
-  // A message that is already stored (shared twice) still opens its chat.
-  messaging
-    .receive(contact.phoneNumber, body)
-    .catch(() => undefined)
-    .then(() => clearNavigatorAndPush(nav, { page: 'chat', contact }));
-}
-
-/** Where a shared message goes: the contact the share names, or the one the user picks. */
-function SharedMessage({ messaging, text, title }: { messaging: DeviceMessaging } & Shared) {
-  const nav = useNav();
-  const body = receivedBodyOf(text);
-  const contacts = CommonObject.contactList.contacts;
-  const sender = body === undefined ? undefined : senderNamedBy(title, contacts);
-
-  useEffect(() => {
-    if (body !== undefined && sender) storeAndOpen(nav, messaging, sender, body);
-  }, [nav, messaging, sender, body]);
-
-  const toContacts = (
-    <button
-      type="button"
-      className="device-action"
-      onClick={() => clearNavigatorAndPush(nav, homeRoute)}
-    >
-      {body === undefined ? 'Back to contacts' : 'Cancel'}
-    </button>
-  );
-  if (body === undefined) {
-    return (
-      <div className="page device-page">
-        <p role="status">{NOT_ENCRYPTED_NOTE}</p>
-        {toContacts}
-      </div>
-    );
-  }
-  if (sender) return <div className="page device-page" />;
-  return (
-    <div className="page device-page">
-      <h1>Which contact did this come from?</h1>
-      {contacts.length === 0 && <p>Add the contact first, then share the message again.</p>}
-      <ul aria-label="Contacts">
-        {contacts.map((contact) => (
-          <li key={contact.id}>
-            <button
-              type="button"
-              className="device-action"
-              onClick={() => storeAndOpen(nav, messaging, contact, body)}
-            >
-              {contact.name} ({contact.phoneNumber})
-            </button>
-          </li>
-        ))}
-      </ul>
-      {toContacts}
-    </div>
-  );
-}
-
-interface Shared {
-  title: string;
-  text: string;
-}
+// Only a start from a share shows it: the first load of the app goes without its code.
+const SharedMessage = lazy(() =>
+  import('./shared_message').then((module) => ({ default: module.SharedMessage })),
+);
 
 /** The first page once the app may run: a shared message when the start brought one, else `page`. */
 export function SharedTextOr({ page }: { page: ReactElement }) {
   const messaging = platform().deviceMessaging;
   const [shared] = useState(() => messaging?.takeSharedText());
   if (!messaging || !shared) return page;
-  return <SharedMessage messaging={messaging} {...shared} />;
+  // Its own boundary: suspending must not drop this component's state, the share taken.
+  return (
+    <Suspense fallback={null}>
+      <SharedMessage messaging={messaging} {...shared} />
+    </Suspense>
+  );
 }

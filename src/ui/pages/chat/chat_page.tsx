@@ -1,3 +1,6 @@
+import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import editSvg from '@material-design-icons/svg/filled/edit.svg?raw';
+import verifiedUserSvg from '@material-design-icons/svg/filled/verified_user.svg?raw';
 import './chat_page.css';
 import type { Contact } from '../../../contacts/contact';
 import { DeviceChatTools } from '../../device/device_chat_tools';
@@ -14,18 +17,18 @@ function ChatAppBar({ contact }: { contact: Contact }) {
   return (
     <header className="top-bar chat-app-bar">
       <IconButton
-        icon="arrow_back"
+        icon={arrowBackSvg}
         label="Go back"
         onPress={() => clearNavigatorAndPush(nav, homeRoute)}
       />
       <h1 className="top-bar-title">{contact.name}</h1>
       <IconButton
-        icon="verified_user"
+        icon={verifiedUserSvg}
         label="Key check"
         onPress={() => showKeyCheck(nav, contact)}
       />
       <IconButton
-        icon="edit"
+        icon={editSvg}
         label="Edit"
         onPress={() =>
           clearNavigatorAndPush(nav, {

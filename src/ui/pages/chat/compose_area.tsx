@@ -1,3 +1,4 @@
+import sendSvg from '@material-design-icons/svg/filled/send.svg?raw';
 import type { RefObject } from 'react';
 import { Icon } from '../../icons';
 import { SmsCountStatus } from '../../widgets/sms_count_status';
@@ -58,7 +59,7 @@ export function ComposeArea({
           title="Send"
           onClick={onSend}
         >
-          <Icon name="send" size={30} />
+          <Icon icon={sendSvg} size={30} />
         </button>
         <SmsCountStatus message={draft} encrypted={encrypted} />
       </div>

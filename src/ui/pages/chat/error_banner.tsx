@@ -1,3 +1,4 @@
+import smsSvg from '@material-design-icons/svg/filled/sms.svg?raw';
 import type { ReactElement } from 'react';
 import { IconButton } from '../../icons';
 
@@ -11,7 +12,7 @@ function ErrorBanner({ text, bottomPadding, onDismiss }: ErrorBannerProps) {
   return (
     <div role="alert" className="message-bar-banner" style={{ paddingBottom: bottomPadding }}>
       <p className="message-bar-banner-text">{text}</p>
-      <IconButton icon="sms" label="Dismiss" onPress={onDismiss} />
+      <IconButton icon={smsSvg} label="Dismiss" onPress={onDismiss} />
     </div>
   );
 }

@@ -1,3 +1,6 @@
+import lockSvg from '@material-design-icons/svg/filled/lock.svg?raw';
+import noEncryptionSvg from '@material-design-icons/svg/filled/no_encryption.svg?raw';
+import warningSvg from '@material-design-icons/svg/filled/warning.svg?raw';
 import { Settings } from '../../../app/settings';
 import { type ChatLogEntry, MessageOrigin } from '../../../messaging/conversation';
 import { SmsConstants } from '../../../messaging/sms';
@@ -15,20 +18,20 @@ function ReceivedMark({ origin, contactHasKey }: ReceivedMarkProps) {
     case MessageOrigin.DECRYPTED:
       return (
         <span className="bubble-mark" role="img" aria-label="Encrypted" title="Encrypted">
-          <Icon name="lock" size={12} />
+          <Icon icon={lockSvg} size={12} />
         </span>
       );
     case MessageOrigin.IN_CLEAR:
       return contactHasKey ? (
         <span className="bubble-mark bubble-mark-clear">
-          <Icon name="no_encryption" size={12} />
+          <Icon icon={noEncryptionSvg} size={12} />
           Not encrypted
         </span>
       ) : null;
     case MessageOrigin.UNDECRYPTABLE:
       return (
         <span className="bubble-mark" role="img" aria-label="Could not be decrypted">
-          <Icon name="warning" size={12} />
+          <Icon icon={warningSvg} size={12} />
         </span>
       );
     case MessageOrigin.SEND_FAILED:

@@ -9,7 +9,8 @@ import { createMemoryPlatform } from '../../../platform/memory/platform';
 import { registerPlatform, resetPlatform } from '../../../platform/registry';
 import { Navigator } from '../../navigation';
 import { appRoutes } from '../../route_table';
-import { ContactListPage, EMPTY_LIST_HINT } from './contact_list_page';
+import { EMPTY_LIST_HINT } from './contact_badge_list';
+import { ContactListPage } from './contact_list_page';
 
 const showHome = () => render(<Navigator initial={<ContactListPage />} routes={appRoutes} />);
 const badgeNames = () =>

@@ -1,40 +1,22 @@
+import addCommentSvg from '@material-design-icons/svg/filled/add_comment.svg?raw';
+import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
 import './contact_list.css';
 import { useState } from 'react';
-import { CommonObject } from '../../../app/common_object';
 import { Settings } from '../../../app/settings';
 import { createContact } from '../../../contacts/contact';
 import { Icon, IconButton } from '../../icons';
 import { clearNavigatorAndPush, useNav } from '../../navigation';
-import { useNotifier } from '../../notifier';
 import { ContactPageCaller } from '../../routes';
+import { useIdlePreload } from '../../use_idle_preload';
 import { useIsBackdrop } from '../../widgets/dialog';
-import { getContactBadges } from './contact_badge';
+import { ContactBadgeList } from './contact_badge_list';
 import { FeedbackDialog } from './feedback_dialog';
 
 export const feedbackDialogChance = 0.0065;
 
-export const EMPTY_LIST_HINT =
-  'No contacts yet. Tap the add button at the bottom right to add one.';
-
 /** The roll, from the unseeded generator, for one build of the page. */
 function rollFeedbackDialog(): boolean {
   return Settings.allowUserFeedbackDialog && Math.random() < feedbackDialogChance;
-}
-
-/** The badges alone follow the contact list: each change rebuilds just this list. */
-function ContactBadgeList() {
-  const contactList = CommonObject.contactList;
-  useNotifier(contactList);
-  if (contactList.contacts.length === 0) {
-    return <p className="contact-list-empty">{EMPTY_LIST_HINT}</p>;
-  }
-  return (
-    <ul className="contact-list" aria-label="Contacts">
-      {getContactBadges(contactList).map((badge) => (
-        <li key={badge.key}>{badge}</li>
-      ))}
-    </ul>
-  );
 }
 
 /** The home screen: the contacts, the way to settings and to adding a contact. */
@@ -44,6 +26,8 @@ export function ContactListPage() {
   // Only "Dismiss" rebuilds the page content, and it ends the rolling for this page, so the
   // roll is made once, when the page's state is created. A backdrop page never invites.
   const [feedbackShown, setFeedbackShown] = useState(() => !isBackdrop && rollFeedbackDialog());
+  // The pages this one leads to, fetched once the list is on screen.
+  useIdlePreload(nav.routes.preload);
 
   const addContact = () =>
     clearNavigatorAndPush(nav, {
@@ -58,17 +42,15 @@ export function ContactListPage() {
         <header className="top-bar contact-list-bar">
           <h1 className="top-bar-title">Talvo – For Privacy's Sake</h1>
           <IconButton
-            icon="settings"
+            icon={settingsSvg}
             label="Settings"
             onPress={() => clearNavigatorAndPush(nav, { page: 'settings' })}
           />
         </header>
-        <div className="page-body">
-          <ContactBadgeList />
-        </div>
+        <ContactBadgeList />
         <div className="fab-box">
           <button type="button" className="fab" aria-label="Add contact" onClick={addContact}>
-            <Icon name="add_comment" />
+            <Icon icon={addCommentSvg} />
           </button>
         </div>
       </div>

@@ -1,3 +1,4 @@
+import changeCircleOutlinedSvg from '@material-design-icons/svg/outlined/change_circle.svg?raw';
 import { Icon } from '../../icons';
 import { ContactField } from './contact_field';
 
@@ -26,7 +27,7 @@ export function KeyRow({ hint, value, onChange, onGenerate }: KeyRowProps) {
         title="Generate random key"
         onClick={onGenerate}
       >
-        <Icon name="change_circle_outlined" size={32} />
+        <Icon icon={changeCircleOutlinedSvg} size={32} />
       </button>
     </div>
   );

@@ -1,3 +1,4 @@
+import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import { useId, useRef } from 'react';
 import { Level, log, logFailure } from '../../../logging/log';
 import { platform } from '../../../platform/registry';
@@ -35,7 +36,7 @@ export function FeedbackPage() {
     <div className="feedback-page">
       <header className="feedback-bar">
         <IconButton
-          icon="arrow_back"
+          icon={arrowBackSvg}
           label="Go back"
           onPress={() => clearNavigatorAndPush(nav, homeRoute)}
         />

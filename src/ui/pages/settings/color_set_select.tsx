@@ -1,3 +1,4 @@
+import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import { useState } from 'react';
 import { availableColorSets } from '../../../app/colors';
 import { Icon } from '../../icons';
@@ -29,7 +30,7 @@ export function ColorSetSelect({ value, onChanged }: ColorSetSelectProps) {
           ))}
         </select>
         <span className="color-set-select-arrow">
-          <Icon name="arrow_drop_down" size={24} />
+          <Icon icon={arrowDropDownSvg} size={24} />
         </span>
       </div>
     </div>
