@@ -5,11 +5,11 @@
 // page load: first while the host still has to read the thread from IndexedDB, then again
 // with the thread in the host's memory. Last, the back button pressed during a long open.
 import type { Page } from 'playwright-core';
-import { benchPage, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
+import { benchPage, benchPort, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
 import { Checksum, formatSpread, median, reportRatio, reportSpread, reportValue } from './harness';
 import { mixedMessage } from './messages';
 
-const PORT = 5240;
+const PORT = benchPort(5240);
 const PHONE = '+15550100';
 const KEY = 'bench key text';
 const SMALL = { name: 'Anchor', phoneNumber: '+15550101', key: KEY, messages: 100 };

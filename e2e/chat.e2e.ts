@@ -314,6 +314,61 @@ test.describe('chat page', () => {
     await expect(page.locator('.speech-bubble p', { hasText: /^while reading$/ })).toBeInViewport();
   });
 
+  test('a long encrypted conversation opens through the decrypting workers, exactly', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const count = 1_500;
+    const longText = 'a long body '.repeat(150);
+    await page.goto('/sim/blank.html');
+    const bodies = await page.evaluate(
+      async ([count, key, longText]) => {
+        const encryption = await import('/src/messaging/encryption.ts' as string);
+        const bodies: string[] = [];
+        for (let i = 0; i < count; i++) {
+          bodies.push(
+            await encryption.encryptMessage(i === count - 2 ? longText : `secret ${i}`, key),
+          );
+        }
+        return bodies;
+      },
+      [count, KEY, longText] as const,
+    );
+    // The third newest with another tag: refused there as it would be here.
+    bodies[count - 3] = `${bodies[count - 3]?.slice(0, -6)}AAAA==`;
+    const start = Date.UTC(2026, 0, 1);
+    await seedPhone(page, PHONE_A, {
+      contacts: [{ name: 'Max', phoneNumber: PHONE_B }],
+      keys: [['Max', KEY]],
+    });
+    await storeManySms(
+      page,
+      PHONE_A,
+      bodies.map((body, i) => ({
+        address: PHONE_B,
+        direction: 'received',
+        date: start + i * 60_000,
+        body,
+      })),
+    );
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+    await openChat(page, 'Max');
+    await expect(page.locator('.speech-bubble p', { hasText: /^secret 1499$/ })).toBeInViewport();
+    const newest = await page.locator('.speech-bubble p').allTextContents();
+    expect(newest.slice(-4)).toEqual([
+      'secret 1496',
+      '⚠DECRYPTION_FAILED',
+      longText,
+      'secret 1499',
+    ]);
+    const workerLoaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.includes('decryption_worker')),
+    );
+    expect(workerLoaded).toBe(true);
+  });
+
   test('has no serious accessibility violations', async ({ page }) => {
     await page.goto('/sim/blank.html');
     await seedPhone(page, PHONE_A, {

@@ -1,9 +1,11 @@
 import { main } from './app/startup';
 import { createPhoneHost } from './host/browser/phone_host';
 import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
+import { setDecryptionThreads } from './messaging/decryption_threads';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
+import { WorkerDecryptionThreads } from './threads/worker_decryption_threads';
 import { TalvoApp } from './ui/talvo_app';
 
 async function startPhone(): Promise<void> {
@@ -25,6 +27,7 @@ async function startPhone(): Promise<void> {
       deviceInfo: host.deviceInfo,
     }),
   );
+  setDecryptionThreads(new WorkerDecryptionThreads());
   // Browser tests wait for this before they reach into the phone's platform.
   document.documentElement.dataset.host = 'ready';
   await main({ runApp: () => renderRoot(<TalvoApp />), showStartupFailure: showStartFailure });

@@ -1,3 +1,4 @@
+import { TurnBudget } from '../platform/turns';
 import { insertionIndex } from './date_order';
 import { type NewSmsRow, rowDateMillis, type SmsRow } from './sms_row';
 import type { SmsStore } from './sms_store';
@@ -102,12 +103,15 @@ export class MirroredSmsStore implements SmsStore {
   }
 }
 
-function threadOf(newestFirst: readonly SmsRow[]): Entry[] {
+/** In turns: freezing 50,000 rows takes longer than a frame, more than a task may hold the page. */
+async function threadOf(newestFirst: readonly SmsRow[]): Promise<Entry[]> {
   const thread: Entry[] = [];
+  const turns = new TurnBudget();
   for (let i = newestFirst.length - 1; i >= 0; i--) {
     const row = newestFirst[i];
     // Rows read from the store belong to this mirror alone: frozen as they are, not copied.
     if (row) thread.push({ date: rowDateMillis(row), row: Object.freeze(row) });
+    if (turns.spent()) await turns.nextTurn();
   }
   return thread;
 }

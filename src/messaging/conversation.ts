@@ -10,7 +10,15 @@ import {
   type MessageCipher,
 } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
-import { isQueryFailure, querySms, SmsConstants, type SmsMessage, SmsNotifier } from './sms';
+import { ParallelOpening } from './parallel_opening';
+import {
+  isQueryFailure,
+  querySms,
+  SmsConstants,
+  type SmsMessage,
+  SmsNotifier,
+  type SmsQueryResult,
+} from './sms';
 
 /** The outcome of a query; the value is its text form. */
 export const ConversationStatus = {
@@ -72,6 +80,11 @@ function identity(message: SmsMessage): string {
   ]);
 }
 
+/** Failed messages show a marker instead of their body, which is never decrypted. */
+function decrypts(message: SmsMessage): boolean {
+  return message.status !== SmsConstants.STATUS_FAILED;
+}
+
 /**
  * The decrypted chat log of one contact, newest first. Updates of one conversation run one
  * at a time, so two close change signals can never put the same message into the log twice.
@@ -131,12 +144,28 @@ export class Conversation extends ExtendedChangeNotifier {
   }
 
   private async fullQuery(): Promise<ConversationStatus> {
-    const result = await querySms(this.contact.phoneNumber);
+    // Bodies start opening elsewhere while the rows are still being read.
+    const opening = ParallelOpening.begin(this.contact.encryptionKey, decrypts);
+    let result: SmsQueryResult;
+    try {
+      result = await querySms(this.contact.phoneNumber, undefined, opening?.add);
+    } finally {
+      opening?.finish();
+    }
     if (isQueryFailure(result)) return this.failure();
     const entries: ChatLogEntry[] = [];
     const turns = new TurnBudget();
-    for (const message of result) {
-      if (message) entries.push(await this.entryFor(message));
+    for (let index = 0; index < result.length; index++) {
+      const message = result[index];
+      if (message) {
+        const early = opening?.textAt(index);
+        const opened = early instanceof Promise ? await early : early;
+        entries.push(
+          opened === undefined
+            ? await this.entryFor(message)
+            : this.decryptedEntry(message, opened),
+        );
+      }
       if (turns.spent()) await turns.nextTurn();
     }
     this.log = entries;
@@ -181,7 +210,7 @@ export class Conversation extends ExtendedChangeNotifier {
    */
   private async entryFor(message: SmsMessage): Promise<ChatLogEntry> {
     let entry: ChatLogEntry;
-    if (message.status === SmsConstants.STATUS_FAILED) {
+    if (!decrypts(message)) {
       entry = logEntry(message, MESSAGE_FAILED, MessageOrigin.SEND_FAILED);
     } else {
       const key = this.contact.encryptionKey;
@@ -189,6 +218,13 @@ export class Conversation extends ExtendedChangeNotifier {
       const body = await decryptMessage(message.body, key, this.cipher, report);
       entry = logEntry(message, body, originOf(report, message.body, key));
     }
+    this.storedMessages.set(entry, message);
+    return entry;
+  }
+
+  /** The log entry of a message whose body another thread has decrypted. */
+  private decryptedEntry(message: SmsMessage, text: string): ChatLogEntry {
+    const entry = logEntry(message, text, MessageOrigin.DECRYPTED);
     this.storedMessages.set(entry, message);
     return entry;
   }

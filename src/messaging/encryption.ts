@@ -110,6 +110,69 @@ export async function encryptMessage(message: string, key: string): Promise<stri
   }
 }
 
+/** The packed bytes of a body's base64 text, followed by room for its plaintext. */
+function decodePacked(text: string): Uint8Array {
+  const packedLength = decodedLength(text);
+  if (packedLength < NONCE_LENGTH + TAG_LENGTH) {
+    throw new RangeError(`Packed body is ${packedLength} bytes, fewer than a nonce and a tag`);
+  }
+  const buffer = packedBytes.take(2 * packedLength - NONCE_LENGTH - TAG_LENGTH);
+  decodeBase64Into(text, buffer.subarray(0, packedLength));
+  return buffer;
+}
+
+/** The text of decoded packed bytes, through our own GCM with its whole-block counter. */
+function openDecoded(
+  buffer: Uint8Array,
+  packedLength: number,
+  key: GcmKey,
+  cipher: MessageCipher,
+): string {
+  const nonce = buffer.subarray(0, NONCE_LENGTH);
+  const sealed = buffer.subarray(NONCE_LENGTH, packedLength);
+  return utf8Decoder.decode(cipher.decrypt(key, nonce, sealed, buffer.subarray(packedLength)));
+}
+
+/**
+ * The text of a body's packed bytes (nonce ‖ ciphertext ‖ tag) by the same paths as
+ * `decryptMessage`, or undefined for bytes that do not open: the caller learns why from
+ * `decryptMessage`. Logs nothing. `nativeKey` gives the key's WebCrypto form, asked for only
+ * when a body goes that way.
+ */
+export function openPackedQuietly(
+  packed: Uint8Array,
+  key: GcmKey,
+  nativeKey: () => Promise<CryptoKey>,
+): string | undefined | Promise<string | undefined> {
+  const packedLength = packed.length;
+  if (packedLength < NONCE_LENGTH + TAG_LENGTH) return undefined;
+  const nonce = packed.subarray(0, NONCE_LENGTH);
+  const sealed = packed.subarray(NONCE_LENGTH);
+  if (opensNatively(key, nonce, sealed.length)) {
+    return openNatively(nativeKey(), nonce, sealed).then(decodeAndWipe, () => undefined);
+  }
+  let buffer: Uint8Array | undefined;
+  try {
+    buffer = packedBytes.take(2 * packedLength - NONCE_LENGTH - TAG_LENGTH);
+    buffer.set(packed);
+    return openDecoded(buffer, packedLength, key, sharedCipher);
+  } catch {
+    return undefined;
+  } finally {
+    buffer?.fill(0);
+  }
+}
+
+function decodeAndWipe(plaintext: Uint8Array): string | undefined {
+  try {
+    return utf8Decoder.decode(plaintext);
+  } catch {
+    return undefined;
+  } finally {
+    plaintext.fill(0);
+  }
+}
+
 /** WebCrypto reports a wrong tag as an OperationError: to the caller it is a failed authentication. */
 async function openNativelyOrFail(
   key: Promise<CryptoKey>,
@@ -156,17 +219,11 @@ export async function decryptMessage(
   let buffer: Uint8Array | undefined;
   try {
     const text = body.slice(ENCRYPTION_PREFIX.length);
+    buffer = decodePacked(text);
     const packedLength = decodedLength(text);
-    if (packedLength < NONCE_LENGTH + TAG_LENGTH) {
-      throw new RangeError(`Packed body is ${packedLength} bytes, fewer than a nonce and a tag`);
-    }
-    const plaintextLength = packedLength - NONCE_LENGTH - TAG_LENGTH;
-    buffer = packedBytes.take(packedLength + plaintextLength);
-    const packed = buffer.subarray(0, packedLength);
-    decodeBase64Into(text, packed);
     const gcmKey = messageKeyFor(key);
-    const nonce = packed.subarray(0, NONCE_LENGTH);
-    const sealed = packed.subarray(NONCE_LENGTH);
+    const nonce = buffer.subarray(0, NONCE_LENGTH);
+    const sealed = buffer.subarray(NONCE_LENGTH, packedLength);
     if (opensNatively(gcmKey, nonce, sealed.length)) {
       const plaintext = await openNativelyOrFail(nativeKeyFor(key), nonce, sealed);
       try {
@@ -175,7 +232,7 @@ export async function decryptMessage(
         plaintext.fill(0);
       }
     }
-    return utf8Decoder.decode(cipher.decrypt(gcmKey, nonce, sealed, buffer.subarray(packedLength)));
+    return openDecoded(buffer, packedLength, gcmKey, cipher);
   } catch (error) {
     if (report) report.failed = true;
     if (error instanceof AuthenticationError) {

@@ -305,13 +305,18 @@ function checkRow(row: ChannelValue): SmsRow {
  * content: one bad row must not hide the conversation. Tens of thousands of rows are read in
  * turns, so the browser is never held long.
  */
-async function convertRows(rows: readonly ChannelValue[]): Promise<SmsMessage[]> {
+async function convertRows(
+  rows: readonly ChannelValue[],
+  onConverted: ((message: SmsMessage) => void) | undefined,
+): Promise<SmsMessage[]> {
   const columns = constants().columns;
   const turns = new TurnBudget();
   const messages: SmsMessage[] = [];
   for (let index = 0; index < rows.length; index++) {
     try {
-      messages.push(smsMessageFromRow(checkRow(rows[index] ?? null), columns));
+      const message = smsMessageFromRow(checkRow(rows[index] ?? null), columns);
+      messages.push(message);
+      onConverted?.(message);
     } catch (error) {
       logFailure(Level.WARNING, `Failed to convert sms map ${index} to SmsMessage, skipped`, error);
     }
@@ -320,8 +325,16 @@ async function convertRows(rows: readonly ChannelValue[]): Promise<SmsMessage[]>
   return messages;
 }
 
-/** All SMS exchanged with the number, newest first; only the newest `latestN` when given. */
-export async function querySms(phoneNumber: string, latestN?: number): Promise<SmsQueryResult> {
+/**
+ * All SMS exchanged with the number, newest first; only the newest `latestN` when given.
+ * `onConverted` sees each message of the result as soon as it is read, in result order, so
+ * work on them can begin while later rows are still being read.
+ */
+export async function querySms(
+  phoneNumber: string,
+  latestN?: number,
+  onConverted?: (message: SmsMessage) => void,
+): Promise<SmsQueryResult> {
   let reply: ChannelValue;
   try {
     reply = await platform().nativeChannel.invokeMethod('querySms', {
@@ -340,7 +353,7 @@ export async function querySms(phoneNumber: string, latestN?: number): Promise<S
     logFailure(Level.WARNING, 'Malformed sms query reply', new Error('The reply is not a list'));
     return failureResult();
   }
-  const messages = await convertRows(reply);
+  const messages = await convertRows(reply, onConverted);
   if (messages.length === 0) logInfo('No sms messages');
   return messages;
 }

@@ -1,0 +1,65 @@
+import { prepareGcmKey, wipeGcmKey } from './crypto/gcm';
+import { importNativeKey } from './crypto/native_gcm';
+import { openPackedQuietly } from './encryption';
+
+/**
+ * Bodies for another thread to open: the derived AES key, and the packed bytes of the bodies one
+ * after another, body i ending at `ends[i]`. Bytes, not texts: a buffer is handed to another
+ * thread as it is, where a text is copied there character by character.
+ */
+export interface BodyBatch {
+  readonly aesKey: Uint8Array;
+  readonly packed: Uint8Array;
+  readonly ends: Uint32Array;
+}
+
+/** Per body of a batch, its plaintext, or null where the body does not open. */
+export type OpenedBatch = ReadonlyArray<string | null>;
+
+/**
+ * Threads beside the UI's that open batches of bodies with the same code as this one. The
+ * browser supplies them; under Node and in tests there are none, and every body is opened here.
+ */
+export interface DecryptionThreads {
+  /**
+   * Batches may be opened in any order and in parallel; each promise gives its own batch. The
+   * batch's buffers may be handed over: the caller no longer reads them.
+   */
+  open(batch: BodyBatch): Promise<OpenedBatch>;
+}
+
+let threads: DecryptionThreads | undefined;
+
+/** Set by the browser's entry point; undefined (also the reset for tests) opens all in-thread. */
+export function setDecryptionThreads(next: DecryptionThreads | undefined): void {
+  threads = next;
+}
+
+export function decryptionThreads(): DecryptionThreads | undefined {
+  return threads;
+}
+
+/**
+ * What a decrypting thread runs on a batch: the key is prepared for it and wiped after. Long
+ * bodies go to the platform's AES-GCM all at once where it has one, as `decryptMessage` would
+ * send them one by one.
+ */
+export async function openBatch(batch: BodyBatch): Promise<OpenedBatch> {
+  const key = prepareGcmKey(Uint8Array.from(batch.aesKey));
+  let nativeKey: Promise<CryptoKey> | undefined;
+  const nativeKeyOnce = () => {
+    nativeKey ??= importNativeKey(key.aesKey);
+    return nativeKey;
+  };
+  try {
+    const opened: Array<string | undefined | Promise<string | undefined>> = [];
+    let start = 0;
+    for (const end of batch.ends) {
+      opened.push(openPackedQuietly(batch.packed.subarray(start, end), key, nativeKeyOnce));
+      start = end;
+    }
+    return (await Promise.all(opened)).map((text) => text ?? null);
+  } finally {
+    wipeGcmKey(key);
+  }
+}
