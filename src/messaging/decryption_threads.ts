@@ -1,6 +1,4 @@
-import { prepareGcmKey, wipeGcmKey } from './crypto/gcm';
-import { importNativeKey } from './crypto/native_gcm';
-import { openPackedQuietly } from './encryption';
+// Only the slot and its types: the entry points set it, and must not pull in the cipher code.
 
 /**
  * Bodies for another thread to open: the derived AES key, and the packed bytes of the bodies one
@@ -37,29 +35,4 @@ export function setDecryptionThreads(next: DecryptionThreads | undefined): void 
 
 export function decryptionThreads(): DecryptionThreads | undefined {
   return threads;
-}
-
-/**
- * What a decrypting thread runs on a batch: the key is prepared for it and wiped after. Long
- * bodies go to the platform's AES-GCM all at once where it has one, as `decryptMessage` would
- * send them one by one.
- */
-export async function openBatch(batch: BodyBatch): Promise<OpenedBatch> {
-  const key = prepareGcmKey(Uint8Array.from(batch.aesKey));
-  let nativeKey: Promise<CryptoKey> | undefined;
-  const nativeKeyOnce = () => {
-    nativeKey ??= importNativeKey(key.aesKey);
-    return nativeKey;
-  };
-  try {
-    const opened: Array<string | undefined | Promise<string | undefined>> = [];
-    let start = 0;
-    for (const end of batch.ends) {
-      opened.push(openPackedQuietly(batch.packed.subarray(start, end), key, nativeKeyOnce));
-      start = end;
-    }
-    return (await Promise.all(opened)).map((text) => text ?? null);
-  } finally {
-    wipeGcmKey(key);
-  }
 }

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createContact } from '../contacts/contact';
 import { type Row, smsRow, startMessaging } from '../testing/messaging';
 import { Conversation, MessageOrigin } from './conversation';
-import { type BodyBatch, openBatch, setDecryptionThreads } from './decryption_threads';
+import { type BodyBatch, setDecryptionThreads } from './decryption_threads';
 import { encryptMessage } from './encryption';
+import { openBatch } from './open_batch';
 import { PARALLEL_MIN_BODIES } from './parallel_opening';
 
 const NUMBER = '+15550101';

@@ -1,4 +1,4 @@
-import { openBatch } from '../messaging/decryption_threads';
+import { openBatch } from '../messaging/open_batch';
 import type { BatchReply, BatchRequest } from './worker_decryption_threads';
 
 interface WorkerScope {
