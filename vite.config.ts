@@ -10,6 +10,8 @@ const quietServer = process.env.TALVO_QUIET_SERVER === '1';
 export default defineConfig({
   plugins: [react()],
   build: {
+    // The key-strength dictionaries (about 1.2 MB) load only with the edit page.
+    chunkSizeWarningLimit: 1300,
     rollupOptions: {
       input: {
         sim: resolve(import.meta.dirname, 'index.html'),

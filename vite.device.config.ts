@@ -62,6 +62,8 @@ export default defineConfig({
     emptyOutDir: true,
     // Every asset a file of its own: the page's policy allows no data: URLs.
     assetsInlineLimit: 0,
+    // The key-strength dictionaries (about 1.2 MB) load only with the edit page.
+    chunkSizeWarningLimit: 1300,
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });
