@@ -95,8 +95,12 @@ export class Conversation extends ExtendedChangeNotifier {
   private log: ChatLogEntry[] | undefined;
   private count = 0;
   private readonly queue = new SerialQueue();
-  /** Each entry's message as stored; its identity is worked out only when an update needs it. */
-  private readonly storedMessages = new WeakMap<ChatLogEntry, SmsMessage>();
+  /**
+   * Each entry's message as stored, at the entry's index; its identity is worked out only when
+   * an update needs it. An array beside the log: a weak map of 50,000 entries costs the garbage
+   * collector more than building the log itself.
+   */
+  private stored: SmsMessage[] = [];
   // One cipher for all messages: it keeps no state between them, and a new one per message
   // is a cost that grows with the conversation.
   private readonly cipher: MessageCipher = createMessageCipher();
@@ -154,6 +158,7 @@ export class Conversation extends ExtendedChangeNotifier {
     }
     if (isQueryFailure(result)) return this.failure();
     const entries: ChatLogEntry[] = [];
+    const stored: SmsMessage[] = [];
     const turns = new TurnBudget();
     for (let index = 0; index < result.length; index++) {
       const message = result[index];
@@ -163,12 +168,14 @@ export class Conversation extends ExtendedChangeNotifier {
         entries.push(
           opened === undefined
             ? await this.entryFor(message)
-            : this.decryptedEntry(message, opened),
+            : logEntry(message, opened, MessageOrigin.DECRYPTED),
         );
+        stored.push(message);
       }
       if (turns.spent()) await turns.nextTurn();
     }
     this.log = entries;
+    this.stored = stored;
     this.count = entries.length;
     return ConversationStatus.SUCCESS;
   }
@@ -185,7 +192,7 @@ export class Conversation extends ExtendedChangeNotifier {
       const result = await querySms(this.contact.phoneNumber, asked);
       if (isQueryFailure(result)) return this.failure();
       const received = result.filter((message) => message !== undefined);
-      const known = new Set(log.slice(0, asked).map((entry) => this.identityOf(entry)));
+      const known = new Set(this.stored.slice(0, asked).map(identity));
       const fresh = received.filter((message) => !known.has(identity(message)));
       if (asked > 0 && fresh.length === received.length && received.length >= asked) {
         asked *= 2;
@@ -194,6 +201,7 @@ export class Conversation extends ExtendedChangeNotifier {
       const added: ChatLogEntry[] = [];
       for (const message of fresh) added.push(await this.entryFor(message));
       log.unshift(...added);
+      this.stored.unshift(...fresh);
       this.count += added.length;
       return ConversationStatus.SUCCESS;
     }
@@ -204,32 +212,12 @@ export class Conversation extends ExtendedChangeNotifier {
     return ConversationStatus.FAILURE;
   }
 
-  /**
-   * The log entry of a message, with how its text was obtained: failed messages are never
-   * decrypted. It remembers the message as stored, which tells messages apart.
-   */
+  /** The log entry of a message and how its text was obtained: failed ones are never decrypted. */
   private async entryFor(message: SmsMessage): Promise<ChatLogEntry> {
-    let entry: ChatLogEntry;
-    if (!decrypts(message)) {
-      entry = logEntry(message, MESSAGE_FAILED, MessageOrigin.SEND_FAILED);
-    } else {
-      const key = this.contact.encryptionKey;
-      const report: DecryptionReport = { failed: false };
-      const body = await decryptMessage(message.body, key, this.cipher, report);
-      entry = logEntry(message, body, originOf(report, message.body, key));
-    }
-    this.storedMessages.set(entry, message);
-    return entry;
-  }
-
-  /** The log entry of a message whose body another thread has decrypted. */
-  private decryptedEntry(message: SmsMessage, text: string): ChatLogEntry {
-    const entry = logEntry(message, text, MessageOrigin.DECRYPTED);
-    this.storedMessages.set(entry, message);
-    return entry;
-  }
-
-  private identityOf(entry: ChatLogEntry): string {
-    return identity(this.storedMessages.get(entry) ?? entry);
+    if (!decrypts(message)) return logEntry(message, MESSAGE_FAILED, MessageOrigin.SEND_FAILED);
+    const key = this.contact.encryptionKey;
+    const report: DecryptionReport = { failed: false };
+    const body = await decryptMessage(message.body, key, this.cipher, report);
+    return logEntry(message, body, originOf(report, message.body, key));
   }
 }

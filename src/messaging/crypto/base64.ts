@@ -29,6 +29,9 @@ type SetFromBase64 = (
 const nativeSetFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 })
   .setFromBase64;
 
+// One options object for every call: a literal per call is an allocation per message.
+const STRICT = { lastChunkHandling: 'strict' } as const;
+
 const asciiDecoder = new TextDecoder('latin1');
 const characterCodes = new Scratch();
 
@@ -81,7 +84,7 @@ export function decodeBase64Into(text: string, out: Uint8Array): void {
  * space, which this format refuses: a text holding any fills fewer bytes than its length says.
  */
 function decodeNatively(setFromBase64: SetFromBase64, text: string, out: Uint8Array): void {
-  const { read, written } = setFromBase64.call(out, text, { lastChunkHandling: 'strict' });
+  const { read, written } = setFromBase64.call(out, text, STRICT);
   if (read !== text.length || written !== out.length) {
     throw new SyntaxError('Base64 text has a character outside the alphabet');
   }
