@@ -3,6 +3,8 @@ import { createPhoneHost } from './host/browser/phone_host';
 import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
 import { setDecryptionThreads } from './messaging/decryption_threads';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { IdbSecureKeyStore } from './platform/browser/idb_secure_key_store';
+import { phoneStorageNames } from './platform/browser/storage_names';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { WorkerDecryptionThreads } from './threads/worker_decryption_threads';
@@ -16,16 +18,23 @@ async function startPhone(): Promise<void> {
     return;
   }
   document.title = `Talvo ${phone}`;
+  // The stored keys are read and unsealed while the host starts, ready for the first load.
+  const secureKeyStore = new IdbSecureKeyStore(phoneStorageNames(phone).secureDatabase);
+  secureKeyStore.startReadingAhead();
   const host = await createPhoneHost(phone, query);
   registerPlatform(
-    createBrowserPlatform(phone, {
-      nativeChannel: host.sms.nativeChannel,
-      smsEventChannel: host.sms.smsEventChannel,
-      permissions: host.permissions,
-      files: host.files,
-      camera: host.camera,
-      deviceInfo: host.deviceInfo,
-    }),
+    createBrowserPlatform(
+      phone,
+      {
+        nativeChannel: host.sms.nativeChannel,
+        smsEventChannel: host.sms.smsEventChannel,
+        permissions: host.permissions,
+        files: host.files,
+        camera: host.camera,
+        deviceInfo: host.deviceInfo,
+      },
+      secureKeyStore,
+    ),
   );
   setDecryptionThreads(new WorkerDecryptionThreads());
   // Browser tests wait for this before they reach into the phone's platform.

@@ -37,10 +37,29 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 export class IdbSecureKeyStore implements SecureKeyStore {
   private readonly queue = new SerialQueue();
   private opened: Promise<{ database: IDBDatabase; keys: SealingKeys }> | undefined;
+  /** A read queued ahead of time; handed out by the next readAll if no other call came first. */
+  private readAhead: Promise<KeyEntries> | undefined;
 
   constructor(private readonly databaseName: string) {}
 
+  /**
+   * Starts reading every entry now, so that a readAll made later (with no call in between)
+   * finds the records already unsealed.
+   */
+  startReadingAhead(): void {
+    const read = this.readEntries();
+    // A failure is the later readAll's to report; the read-ahead itself stays silent.
+    read.catch(() => undefined);
+    this.readAhead = read;
+  }
+
   readAll(): Promise<KeyEntries> {
+    const ahead = this.readAhead;
+    this.readAhead = undefined;
+    return ahead ?? this.readEntries();
+  }
+
+  private readEntries(): Promise<KeyEntries> {
     return this.serial(async ({ database, keys }) => {
       const entries = new KeyEntries();
       for (const { record } of await readRecords(database, keys)) {
@@ -99,6 +118,8 @@ export class IdbSecureKeyStore implements SecureKeyStore {
   private serial<T>(
     operation: (open: { database: IDBDatabase; keys: SealingKeys }) => Promise<T>,
   ): Promise<T> {
+    // Any other call may change what a read made earlier saw.
+    this.readAhead = undefined;
     return this.queue.run(async () => operation(await this.open()));
   }
 
@@ -205,15 +226,14 @@ interface StoredRecord {
  */
 async function readRecords(database: IDBDatabase, keys: SealingKeys): Promise<StoredRecord[]> {
   const store = database.transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
-  const [seqs, values] = await Promise.all([
-    requestResult(store.getAllKeys()),
-    requestResult(store.getAll()),
-  ]);
+  // The store keeps each record's key inside it (its key path), so one read brings both.
+  const values: unknown[] = await requestResult(store.getAll());
   return Promise.all(
-    seqs.map(async (seq, index) => {
-      const value: unknown = values[index];
-      return { seq, value, record: await openRecord(keys, value) };
-    }),
+    values.map(async (value) => ({
+      seq: (value as EntryRecord).seq as IDBValidKey,
+      value,
+      record: await openRecord(keys, value),
+    })),
   );
 }
 
