@@ -1,10 +1,9 @@
 import { main } from './app/startup';
 import { createPhoneHost } from './host/browser/phone_host';
 import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
+import { keyStoreReadingAhead } from './key_read_ahead';
 import { setDecryptionThreads } from './messaging/decryption_threads';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
-import { IdbSecureKeyStore } from './platform/browser/idb_secure_key_store';
-import { phoneStorageNames } from './platform/browser/storage_names';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { WorkerDecryptionThreads } from './threads/worker_decryption_threads';
@@ -18,9 +17,6 @@ async function startPhone(): Promise<void> {
     return;
   }
   document.title = `Talvo ${phone}`;
-  // The stored keys are read and unsealed while the host starts, ready for the first load.
-  const secureKeyStore = new IdbSecureKeyStore(phoneStorageNames(phone).secureDatabase);
-  secureKeyStore.startReadingAhead();
   const host = await createPhoneHost(phone, query);
   registerPlatform(
     createBrowserPlatform(
@@ -33,7 +29,7 @@ async function startPhone(): Promise<void> {
         camera: host.camera,
         deviceInfo: host.deviceInfo,
       },
-      secureKeyStore,
+      keyStoreReadingAhead,
     ),
   );
   setDecryptionThreads(new WorkerDecryptionThreads());
