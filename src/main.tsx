@@ -1,6 +1,7 @@
 import { main } from './app/startup';
 import { createPhoneHost } from './host/browser/phone_host';
 import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
+import { keyStoreReadingAhead } from './key_read_ahead';
 import { setDecryptionThreads } from './messaging/decryption_threads';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerPlatform } from './platform/registry';
@@ -18,14 +19,18 @@ async function startPhone(): Promise<void> {
   document.title = `Talvo ${phone}`;
   const host = await createPhoneHost(phone, query);
   registerPlatform(
-    createBrowserPlatform(phone, {
-      nativeChannel: host.sms.nativeChannel,
-      smsEventChannel: host.sms.smsEventChannel,
-      permissions: host.permissions,
-      files: host.files,
-      camera: host.camera,
-      deviceInfo: host.deviceInfo,
-    }),
+    createBrowserPlatform(
+      phone,
+      {
+        nativeChannel: host.sms.nativeChannel,
+        smsEventChannel: host.sms.smsEventChannel,
+        permissions: host.permissions,
+        files: host.files,
+        camera: host.camera,
+        deviceInfo: host.deviceInfo,
+      },
+      keyStoreReadingAhead,
+    ),
   );
   setDecryptionThreads(new WorkerDecryptionThreads());
   // Browser tests wait for this before they reach into the phone's platform.

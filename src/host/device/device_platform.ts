@@ -46,10 +46,10 @@ const browserClipboard: TextClipboard = {
 /** Every platform service of the app on a real phone's browser, opened with this page query. */
 export function createDevicePlatform(query: URLSearchParams): PlatformServices {
   const names = phoneStorageNames(DEVICE_STORAGE_NAME);
-  const keys = new PersistingKeyStore(
-    new IdbSecureKeyStore(names.secureDatabase),
-    browserPersistence,
-  );
+  const secure = new IdbSecureKeyStore(names.secureDatabase);
+  // The stored keys are read while the rest of the phone starts.
+  secure.startReadingAhead();
+  const keys = new PersistingKeyStore(secure, browserPersistence);
   const host = createDeviceHost({
     kind: deviceKindOf(navigator.userAgent, navigator.maxTouchPoints),
     store: new DeviceSmsStore(names.smsDatabase),

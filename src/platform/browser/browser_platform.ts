@@ -8,6 +8,7 @@ import type {
   MethodChannel,
   Permissions,
   PlatformServices,
+  SecureKeyStore,
 } from '../types';
 import { IdbSecureKeyStore } from './idb_secure_key_store';
 import { LocalPreferences } from './local_preferences';
@@ -24,11 +25,17 @@ export interface HostServices {
   deviceInfo: DeviceInfo;
 }
 
-/** The platform services of one phone, its own number naming its stores. */
-export function createBrowserPlatform(phone: string, host: HostServices): PlatformServices {
+/**
+ * The platform services of one phone, its own number naming its stores. A secure key store
+ * opened earlier (to read ahead while the host starts) is taken as it is.
+ */
+export function createBrowserPlatform(
+  phone: string,
+  host: HostServices,
+  secure: SecureKeyStore = new IdbSecureKeyStore(phoneStorageNames(phone).secureDatabase),
+): PlatformServices {
   const names = phoneStorageNames(phone);
   const preferences = new LocalPreferences(names.preferencesPrefix);
-  const secure = new IdbSecureKeyStore(names.secureDatabase);
   return {
     preferences: async () => preferences,
     secureKeyStore: () => secure,

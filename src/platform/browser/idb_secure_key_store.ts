@@ -37,13 +37,35 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 export class IdbSecureKeyStore implements SecureKeyStore {
   private readonly queue = new SerialQueue();
   private opened: Promise<{ database: IDBDatabase; keys: SealingKeys }> | undefined;
+  /** A read queued ahead of time; handed out by the next readAll if no other call came first. */
+  private readAhead: Promise<KeyEntries> | undefined;
 
   constructor(private readonly databaseName: string) {}
 
+  /**
+   * Starts reading every entry now, so that a readAll made later (with no call in between)
+   * finds the records already unsealed.
+   */
+  startReadingAhead(): void {
+    const read = this.readEntries();
+    // A failure is the later readAll's to report; the read-ahead itself stays silent.
+    read.catch(() => undefined);
+    this.readAhead = read;
+  }
+
   readAll(): Promise<KeyEntries> {
+    const ahead = this.readAhead;
+    this.readAhead = undefined;
+    return ahead ?? this.readEntries();
+  }
+
+  private readEntries(): Promise<KeyEntries> {
     return this.serial(async ({ database, keys }) => {
+      const opened = await Promise.all(
+        (await readStoredValues(database)).map((value) => openRecord(keys, value)),
+      );
       const entries = new KeyEntries();
-      for (const { record } of await readRecords(database, keys)) {
+      for (const record of opened) {
         if (record) entries.set(record.key, record.value);
         else entries.unreadableRecords += 1;
       }
@@ -99,6 +121,8 @@ export class IdbSecureKeyStore implements SecureKeyStore {
   private serial<T>(
     operation: (open: { database: IDBDatabase; keys: SealingKeys }) => Promise<T>,
   ): Promise<T> {
+    // Any other call may change what a read made earlier saw.
+    this.readAhead = undefined;
     return this.queue.run(async () => operation(await this.open()));
   }
 
@@ -178,17 +202,31 @@ async function seal(
   return { iv, data };
 }
 
-async function unseal(
+/**
+ * Plain promise chains rather than async functions: a start unseals thousands of texts.
+ * Whatever is wrong with `sealed` comes out as a rejection, never as a throw.
+ */
+function unseal(
   key: CryptoKey,
   sealed: Sealed,
   additionalData: Uint8Array<ArrayBuffer>,
 ): Promise<string> {
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: sealed.iv, additionalData },
-    key,
-    sealed.data,
-  );
+  try {
+    return crypto.subtle
+      .decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData }, key, sealed.data)
+      .then(decodeText);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function decodeText(plain: ArrayBuffer): string {
   return decoder.decode(plain);
+}
+
+interface OpenedEntry {
+  key: string;
+  value: string;
 }
 
 interface StoredRecord {
@@ -196,7 +234,12 @@ interface StoredRecord {
   /** The record as stored. */
   value: unknown;
   /** Undefined when the record cannot be unsealed: damaged, foreign or sealed under a lost key. */
-  record: { key: string; value: string } | undefined;
+  record: OpenedEntry | undefined;
+}
+
+/** Every stored record as it is, in store order. */
+function readStoredValues(database: IDBDatabase): Promise<unknown[]> {
+  return requestResult(database.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).getAll());
 }
 
 /**
@@ -204,17 +247,14 @@ interface StoredRecord {
  * the others. All records are unsealed at once: the browser works on them side by side.
  */
 async function readRecords(database: IDBDatabase, keys: SealingKeys): Promise<StoredRecord[]> {
-  const store = database.transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
-  const [seqs, values] = await Promise.all([
-    requestResult(store.getAllKeys()),
-    requestResult(store.getAll()),
-  ]);
-  return Promise.all(
-    seqs.map(async (seq, index) => {
-      const value: unknown = values[index];
-      return { seq, value, record: await openRecord(keys, value) };
-    }),
-  );
+  const values = await readStoredValues(database);
+  const opened = await Promise.all(values.map((value) => openRecord(keys, value)));
+  // The store keeps each record's key inside it (its key path), so one read brings both.
+  return values.map((value, index) => ({
+    seq: (value as EntryRecord).seq as IDBValidKey,
+    value,
+    record: opened[index],
+  }));
 }
 
 function recordTag(value: unknown): string | undefined {
@@ -222,20 +262,25 @@ function recordTag(value: unknown): string | undefined {
   return tag instanceof ArrayBuffer ? tagText(tag) : undefined;
 }
 
-async function openRecord(
-  keys: SealingKeys,
-  value: unknown,
-): Promise<{ key: string; value: string } | undefined> {
+/** Undefined when the record cannot be unsealed, whatever is wrong with it. */
+function openRecord(keys: SealingKeys, value: unknown): Promise<OpenedEntry | undefined> {
+  const record = value as EntryRecord;
+  let nameData: Uint8Array<ArrayBuffer>;
+  let valueData: Uint8Array<ArrayBuffer>;
   try {
-    const record = value as EntryRecord;
-    const [key, text] = await Promise.all([
-      unseal(keys.aes, record.name, aad('name', record.tag)),
-      unseal(keys.aes, record.value, aad('value', record.tag)),
-    ]);
-    return { key, value: text };
+    nameData = aad('name', record.tag);
+    valueData = aad('value', record.tag);
   } catch {
-    return undefined;
+    return Promise.resolve(undefined);
   }
+  return Promise.all([
+    unseal(keys.aes, record.name, nameData),
+    unseal(keys.aes, record.value, valueData),
+  ]).then(([key, text]) => ({ key, value: text }), unreadable);
+}
+
+function unreadable(): undefined {
+  return undefined;
 }
 
 function tagText(tag: ArrayBuffer): string {
