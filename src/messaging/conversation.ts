@@ -163,8 +163,9 @@ export class Conversation extends ExtendedChangeNotifier {
     for (let index = 0; index < result.length; index++) {
       const message = result[index];
       if (message) {
-        const early = opening?.textAt(index);
-        const opened = early instanceof Promise ? await early : early;
+        const batch = opening?.ready(index);
+        if (batch) await batch;
+        const opened = opening?.textAt(index);
         entries.push(
           opened === undefined
             ? await this.entryFor(message)

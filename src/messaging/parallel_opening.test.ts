@@ -39,11 +39,7 @@ function fakeThreads(outcome: (batch: number) => Outcome = () => 'open') {
   setDecryptionThreads({
     async open(batch: BodyBatch) {
       const index = batches++;
-      let start = 0;
-      for (const end of batch.ends) {
-        sent.push(`☍${Buffer.from(batch.packed.subarray(start, end)).toString('base64')}`);
-        start = end;
-      }
+      sent.push(...batch.bodies);
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, 30 - index * 5)));
       const result = outcome(index);
       if (result === 'reject') throw new Error('worker gone');
@@ -96,9 +92,8 @@ describe('Opening a long conversation in other threads', () => {
     const threads = fakeThreads();
     await openChat(rows);
     const failed = rows.find((row) => row.status === '64')?.body;
-    // Broken base64 travels without bytes: only this thread can say what is wrong with it.
     const expected = rows
-      .map((row) => (row.body === '☍not base64!' ? '☍' : row.body))
+      .map((row) => row.body)
       .filter((body) => body !== 'plain text' && body !== failed);
     expect(threads.sent).toEqual(expected);
     for (const [chat, key] of [

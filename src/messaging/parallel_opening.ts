@@ -1,4 +1,3 @@
-import { decodeBase64Into, decodedLength } from './crypto/base64';
 import { messageKeyFor } from './crypto/message_keys';
 import { type DecryptionThreads, decryptionThreads, type OpenedBatch } from './decryption_threads';
 import { ENCRYPTION_PREFIX } from './encryption';
@@ -12,33 +11,6 @@ const BATCH_SIZE = 250;
 const NONE = -1;
 
 /**
- * The packed bytes of a batch's bodies, decoded from their base64 parts into one buffer of the
- * exact size. A text that is not strict base64 gets no bytes: the other thread cannot open it,
- * and the caller's own path reports it.
- */
-function packBodies(texts: readonly string[]): { packed: Uint8Array; ends: Uint32Array } {
-  let total = 0;
-  for (const text of texts) if (text.length % 4 === 0) total += decodedLength(text);
-  const packed = new Uint8Array(total);
-  const ends = new Uint32Array(texts.length);
-  let offset = 0;
-  for (let i = 0; i < texts.length; i++) {
-    const text = texts[i] as string;
-    if (text.length % 4 === 0) {
-      const end = offset + decodedLength(text);
-      try {
-        decodeBase64Into(text, packed.subarray(offset, end));
-        offset = end;
-      } catch {
-        // Left empty.
-      }
-    }
-    ends[i] = offset;
-  }
-  return { packed, ends };
-}
-
-/**
  * The bodies of a long conversation opened by other threads, batch by batch, while this one
  * reads the rows and builds the log; read back in message order. Messages are added as they are
  * read; nothing is sent before there are enough bodies to pay for it. A body that does not
@@ -47,10 +19,11 @@ function packBodies(texts: readonly string[]): { packed: Uint8Array; ends: Uint3
  */
 export class ParallelOpening {
   private readonly places: number[] = [];
-  /** Base64 parts of the bodies not sent yet. */
+  /** The bodies not sent yet. */
   private readonly waiting: string[] = [];
-  private readonly batches: Array<Promise<OpenedBatch | undefined>> = [];
+  private readonly batches: Array<Promise<void>> = [];
   private readonly opened: Array<OpenedBatch | undefined> = [];
+  private readonly settled: boolean[] = [];
   private bodies = 0;
   private finished = false;
 
@@ -79,7 +52,7 @@ export class ParallelOpening {
       return;
     }
     this.places.push(this.bodies++);
-    this.waiting.push(body.slice(ENCRYPTION_PREFIX.length));
+    this.waiting.push(body);
     if (this.bodies >= PARALLEL_MIN_BODIES) this.sendWaiting();
   };
 
@@ -92,17 +65,27 @@ export class ParallelOpening {
     this.aesKey.fill(0);
   }
 
+  /**
+   * What to wait for before `textAt(index)` while the batch holding that message is still out;
+   * undefined once it is back, or when the message is not opened elsewhere. One wait per batch,
+   * not one per message: a promise per message costs as much as the message's own work.
+   */
+  ready(index: number): Promise<void> | undefined {
+    const batch = this.batchOf(index);
+    return batch === undefined || this.settled[batch] ? undefined : this.batches[batch];
+  }
+
   /** The opened text of message `index`; undefined where the caller must decrypt it itself. */
-  textAt(index: number): string | undefined | Promise<string | undefined> {
+  textAt(index: number): string | undefined {
+    const place = this.places[index] ?? NONE;
+    if (place === NONE) return undefined;
+    return this.opened[Math.floor(place / BATCH_SIZE)]?.[place % BATCH_SIZE] ?? undefined;
+  }
+
+  private batchOf(index: number): number | undefined {
     const place = this.places[index] ?? NONE;
     const batch = Math.floor(place / BATCH_SIZE);
-    if (place === NONE || batch >= this.batches.length) return undefined;
-    const position = place % BATCH_SIZE;
-    const opened = this.opened[batch];
-    if (opened) return opened[position] ?? undefined;
-    return (this.batches[batch] as Promise<OpenedBatch | undefined>).then(
-      (texts) => texts?.[position] ?? undefined,
-    );
+    return place === NONE || batch >= this.batches.length ? undefined : batch;
   }
 
   /**
@@ -119,18 +102,20 @@ export class ParallelOpening {
     this.waiting.splice(0, start);
   }
 
-  private send(texts: readonly string[]): void {
+  private send(bodies: readonly string[]): void {
     const batch = this.batches.length;
     // Each batch its own copy of the key: the receiver may wipe it, or keep it past our wipe.
-    const request = { aesKey: Uint8Array.from(this.aesKey), ...packBodies(texts) };
+    const request = { aesKey: Uint8Array.from(this.aesKey), bodies };
     this.batches.push(
       this.threads.open(request).then(
         (opened) => {
-          this.opened[batch] = opened.length === texts.length ? opened : undefined;
-          return this.opened[batch];
+          if (opened.length === bodies.length) this.opened[batch] = opened;
+          this.settled[batch] = true;
         },
         // A thread that fails leaves its batch to the caller's own path.
-        () => undefined,
+        () => {
+          this.settled[batch] = true;
+        },
       ),
     );
   }

@@ -104,6 +104,7 @@ describe('querySms', () => {
     ['seen 2 and read 0', { seen: '2', read: '0' }, { seen: true, read: false }],
     ['date 0', { date: '0' }, { date: 0 }],
     ['the earliest date', { date_sent: '-8640000000000000' }, { dateSent: -8.64e18 }],
+    ['a date of fifteen digits', { date: '-999999999999999' }, { date: -999999999999999e3 }],
   ])('converts %s', async (_, overrides, expected) => {
     startMessaging(replying([smsRow(overrides)]));
     const [message] = await querySms('+15550100');
@@ -117,6 +118,7 @@ describe('querySms', () => {
     ['a missing thread id', { thread_id: undefined }],
     ['a date beyond the time range', { date: '8640000000000001' }],
     ['a fractional seen', { seen: '1.5' }],
+    ['a status no number carries exactly', { status: '9007199254740993' }],
     ['a protocol that is no number', { protocol: 'sms' }],
   ])(
     'skips a row with %s, logged without its content, and keeps the others',

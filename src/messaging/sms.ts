@@ -10,17 +10,32 @@ const MINUS = 0x2d;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 
+/** Digits that any number can carry exactly, however large: 10^15 < 2^53. */
+const EXACT_DIGITS = 15;
+
 /**
  * The integer a decimal text (an optional sign, then ASCII digits) holds, or undefined when it
  * holds none a number can carry exactly. A query reads seven of them per row: a loop over the
- * characters costs a fraction of a regular expression.
+ * characters costs a fraction of a regular expression, and summing the digits in it a fraction
+ * of handing the text to Number().
  */
 function parseDecimalInteger(text: string): number | undefined {
   const length = text.length;
   const first = text.charCodeAt(0);
   let i = first === PLUS || first === MINUS ? 1 : 0;
   if (i === length) return undefined;
+  if (length - i > EXACT_DIGITS) return parseLongDecimalInteger(text, i);
+  let value = 0;
   for (; i < length; i++) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) return undefined;
+    value = value * 10 + digit;
+  }
+  return first === MINUS ? -value : value;
+}
+
+function parseLongDecimalInteger(text: string, start: number): number | undefined {
+  for (let i = start; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code < DIGIT_0 || code > DIGIT_9) return undefined;
   }

@@ -12,7 +12,7 @@ export interface BatchReply {
 }
 
 /** Enough to keep ahead of the UI thread, which reads the rows; more compete with it for cores. */
-const MAX_WORKERS = 4;
+const MAX_WORKERS = 6;
 
 interface Waiting {
   resolve(opened: OpenedBatch): void;
@@ -50,12 +50,8 @@ class BatchWorker {
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       const request: BatchRequest = { id, batch };
-      // Handed over, not copied; the key goes along so that no copy stays behind here.
-      this.worker.postMessage(request, [
-        batch.aesKey.buffer,
-        batch.packed.buffer,
-        batch.ends.buffer,
-      ] as Transferable[]);
+      // The key is handed over, not copied, so that no copy stays behind here.
+      this.worker.postMessage(request, [batch.aesKey.buffer] as Transferable[]);
     });
   }
 
