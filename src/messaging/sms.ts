@@ -236,33 +236,35 @@ export type SmsRow = { readonly [column: string]: string | null };
 const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
 /**
- * The row's own value of the column: inherited names such as "constructor" are no columns.
- * A text is always the row's own (nothing a plain object inherits is a text), so only other
- * values need the slower own-property test.
+ * The row's own value of the column, read by the caller: inherited names such as "constructor"
+ * are no columns. A text is always the row's own (nothing a plain object inherits is a text),
+ * so only other values need the slower own-property test.
  */
-function cell(row: SmsRow, column: string): string | null | undefined {
-  const value = row[column];
+function cell(
+  row: SmsRow,
+  column: string,
+  value: string | null | undefined,
+): string | null | undefined {
   if (typeof value === 'string') return value;
   return Object.hasOwn(row, column) ? value : undefined;
 }
 
-function required(row: SmsRow, column: string): string {
-  const value = cell(row, column);
-  if (value === undefined || value === null) throw new Error(`Column "${column}" is missing`);
+/** A present column is a text: `checkRow` lets nothing else but null through. */
+function required(column: string, value: string | null | undefined): string {
+  if (typeof value !== 'string') throw new Error(`Column "${column}" is missing`);
   return value;
 }
 
-function requiredInteger(row: SmsRow, column: string): number {
-  const text = required(row, column);
-  const value = parseDecimalInteger(text);
-  if (value === undefined) {
+function requiredInteger(column: string, value: string | null | undefined): number {
+  const integer = parseDecimalInteger(required(column, value));
+  if (integer === undefined) {
     throw new Error(`Column "${column}" is not a decimal integer`);
   }
-  return value;
+  return integer;
 }
 
-function requiredTime(row: SmsRow, column: string): LocalDateTime {
-  const ms = requiredInteger(row, column);
+function requiredTime(column: string, value: string | null | undefined): LocalDateTime {
+  const ms = requiredInteger(column, value);
   if (Math.abs(ms) > MAX_EPOCH_MS) {
     throw new Error(`Column "${column}" is out of the time range`);
   }
@@ -272,25 +274,28 @@ function requiredTime(row: SmsRow, column: string): LocalDateTime {
 /** One SMS as a query yields it; an immutable record. */
 export type SmsMessage = Readonly<SmsMessageFields>;
 
-/** Throws when the row cannot be converted. */
+/**
+ * Throws when the row cannot be converted. Each column is read at a place of its own: one place
+ * reading all twelve names is a lookup by name each time, several times slower.
+ */
 function smsMessageFromRow(row: SmsRow, column: Record<ColumnKey, string>): SmsMessage {
-  const protocol = cell(row, column.PROTOCOL);
+  const protocol = cell(row, column.PROTOCOL, row[column.PROTOCOL]);
   return {
-    threadId: parseDecimalInteger(required(row, column.THREAD_ID)),
-    type: parseDecimalInteger(required(row, column.TYPE)),
-    address: required(row, column.ADDRESS),
-    date: requiredTime(row, column.DATE),
-    dateSent: requiredTime(row, column.DATE_SENT),
-    seen: requiredInteger(row, column.SEEN) !== 0,
-    read: requiredInteger(row, column.READ) !== 0,
+    threadId: parseDecimalInteger(required(column.THREAD_ID, row[column.THREAD_ID])),
+    type: parseDecimalInteger(required(column.TYPE, row[column.TYPE])),
+    address: required(column.ADDRESS, row[column.ADDRESS]),
+    date: requiredTime(column.DATE, row[column.DATE]),
+    dateSent: requiredTime(column.DATE_SENT, row[column.DATE_SENT]),
+    seen: requiredInteger(column.SEEN, row[column.SEEN]) !== 0,
+    read: requiredInteger(column.READ, row[column.READ]) !== 0,
     protocol:
       protocol === undefined || protocol === null
         ? undefined
-        : requiredInteger(row, column.PROTOCOL),
-    status: requiredInteger(row, column.STATUS),
-    subscriptionId: requiredInteger(row, column.SUBSCRIPTION_ID),
-    subject: cell(row, column.SUBJECT) ?? undefined,
-    body: required(row, column.BODY),
+        : requiredInteger(column.PROTOCOL, protocol),
+    status: requiredInteger(column.STATUS, row[column.STATUS]),
+    subscriptionId: requiredInteger(column.SUBSCRIPTION_ID, row[column.SUBSCRIPTION_ID]),
+    subject: cell(row, column.SUBJECT, row[column.SUBJECT]) ?? undefined,
+    body: required(column.BODY, row[column.BODY]),
   };
 }
 

@@ -1,6 +1,9 @@
 import { createBrowserPlatform } from '../../platform/browser/browser_platform';
 import { cameraOnDemand } from '../../platform/browser/camera_on_demand';
-import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
+import {
+  IdbSecureKeyStore,
+  type KeyEntriesReader,
+} from '../../platform/browser/idb_secure_key_store';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
 import { deviceUrlLauncher } from '../../platform/browser/url_launcher';
 import type { DeviceInfo, PlatformServices } from '../../platform/types';
@@ -43,12 +46,18 @@ const browserClipboard: TextClipboard = {
   },
 };
 
-/** Every platform service of the app on a real phone's browser, opened with this page query. */
-export function createDevicePlatform(query: URLSearchParams): PlatformServices {
+/**
+ * Every platform service of the app on a real phone's browser, opened with this page query;
+ * `readKeysElsewhere` reads the stored keys in another thread.
+ */
+export function createDevicePlatform(
+  query: URLSearchParams,
+  readKeysElsewhere?: KeyEntriesReader,
+): PlatformServices {
   const names = phoneStorageNames(DEVICE_STORAGE_NAME);
   const secure = new IdbSecureKeyStore(names.secureDatabase);
   // The stored keys are read while the rest of the phone starts.
-  secure.startReadingAhead();
+  secure.startReadingAhead(readKeysElsewhere);
   const keys = new PersistingKeyStore(secure, browserPersistence);
   const host = createDeviceHost({
     kind: deviceKindOf(navigator.userAgent, navigator.maxTouchPoints),
