@@ -43,7 +43,7 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    warmup: { clientFiles: ['./src/main.tsx', './src/phone_main.tsx', './sim/main.tsx'] },
+    warmup: { clientFiles: ['./src/main.tsx', './sim/main.tsx'] },
     ...(quietServer ? { hmr: false, watch: null } : {}),
   },
 });

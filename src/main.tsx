@@ -1,8 +1,46 @@
-// The stored keys begin to be read first, in a graph of a few small modules: the app's own
-// modules are evaluated only once all of them have been fetched, and the keys need not wait.
-import './key_read_ahead';
+import { main } from './app/startup';
+import { createPhoneHost } from './host/browser/phone_host';
+import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
+import { keyStoreReadingAhead } from './key_read_ahead';
+import { setDecryptionThreads } from './messaging/decryption_threads';
+import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { registerPlatform } from './platform/registry';
+import { renderRoot, showStartFailure } from './render_root';
+import { WorkerDecryptionThreads } from './threads/worker_decryption_threads';
+import { TalvoApp } from './ui/talvo_app';
 
-import('./phone_main').catch((error: unknown) => {
+async function startPhone(): Promise<void> {
+  const query = new URLSearchParams(location.search);
+  const phone = phoneFromQuery(location.search) ?? DEFAULT_PHONE_NUMBER;
+  if (!isValidPhoneNumber(phone)) {
+    showStartFailure(`This phone cannot start: "${phone}" is not a phone number (+ and digits).`);
+    return;
+  }
+  document.title = `Talvo ${phone}`;
+  const host = await createPhoneHost(phone, query);
+  registerPlatform(
+    createBrowserPlatform(
+      phone,
+      {
+        nativeChannel: host.sms.nativeChannel,
+        smsEventChannel: host.sms.smsEventChannel,
+        permissions: host.permissions,
+        files: host.files,
+        camera: host.camera,
+        deviceInfo: host.deviceInfo,
+      },
+      keyStoreReadingAhead,
+    ),
+  );
+  setDecryptionThreads(new WorkerDecryptionThreads());
+  // Browser tests wait for this before they reach into the phone's platform.
+  document.documentElement.dataset.host = 'ready';
+  await main({ runApp: () => renderRoot(<TalvoApp />), showStartupFailure: showStartFailure });
+}
+
+startPhone().catch((error: unknown) => {
   console.error(error);
-  document.body.textContent = `Talvo cannot start: ${error instanceof Error ? error.message : String(error)}`;
+  showStartFailure(
+    `This phone cannot start: ${error instanceof Error ? error.message : String(error)}`,
+  );
 });

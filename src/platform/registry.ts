@@ -3,7 +3,7 @@ import type { PlatformServices } from './types';
 
 let services: PlatformServices | undefined;
 
-/** Called once by an entry point with the browser services, and by tests with the memory ones. */
+/** Called once by main.tsx with the browser services, and by tests with the memory ones. */
 export function registerPlatform(next: PlatformServices): void {
   services = next;
   setRecordClock(() => next.clock.nowMicros());

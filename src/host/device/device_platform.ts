@@ -1,9 +1,6 @@
 import { createBrowserPlatform } from '../../platform/browser/browser_platform';
 import { cameraOnDemand } from '../../platform/browser/camera_on_demand';
-import {
-  IdbSecureKeyStore,
-  type KeyEntriesReader,
-} from '../../platform/browser/idb_secure_key_store';
+import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
 import { deviceUrlLauncher } from '../../platform/browser/url_launcher';
 import type { DeviceInfo, PlatformServices } from '../../platform/types';
@@ -46,18 +43,12 @@ const browserClipboard: TextClipboard = {
   },
 };
 
-/**
- * Every platform service of the app on a real phone's browser, opened with this page query;
- * `readKeysElsewhere` reads the stored keys in another thread.
- */
-export function createDevicePlatform(
-  query: URLSearchParams,
-  readKeysElsewhere?: KeyEntriesReader,
-): PlatformServices {
+/** Every platform service of the app on a real phone's browser, opened with this page query. */
+export function createDevicePlatform(query: URLSearchParams): PlatformServices {
   const names = phoneStorageNames(DEVICE_STORAGE_NAME);
   const secure = new IdbSecureKeyStore(names.secureDatabase);
   // The stored keys are read while the rest of the phone starts.
-  secure.startReadingAhead(readKeysElsewhere);
+  secure.startReadingAhead();
   const keys = new PersistingKeyStore(secure, browserPersistence);
   const host = createDeviceHost({
     kind: deviceKindOf(navigator.userAgent, navigator.maxTouchPoints),

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, requestResult, transactionDone } from './idb';
-import { IdbSecureKeyStore, type KeyEntriesReader, readKeyEntries } from './idb_secure_key_store';
+import { IdbSecureKeyStore } from './idb_secure_key_store';
 
 let databases = 0;
 
@@ -12,16 +12,13 @@ async function storeHolding(entries: ReadonlyArray<readonly [string, string]>) {
   return new IdbSecureKeyStore(name);
 }
 
-describe.each<[string, KeyEntriesReader | undefined]>([
-  ['in this thread', undefined],
-  ['in another thread', readKeyEntries],
-])('IdbSecureKeyStore reading ahead %s', (_, reader) => {
+describe('IdbSecureKeyStore reading ahead', () => {
   it('hands the read-ahead to the next readAll once, then reads afresh', async () => {
     const store = await storeHolding([
       ['A', 'ka'],
       ['B', 'kb'],
     ]);
-    store.startReadingAhead(reader);
+    store.startReadingAhead();
     expect([...(await store.readAll())]).toEqual([
       ['A', 'ka'],
       ['B', 'kb'],
@@ -39,48 +36,11 @@ describe.each<[string, KeyEntriesReader | undefined]>([
       ['A', 'ka'],
       ['B', 'kb'],
     ]);
-    store.startReadingAhead(reader);
+    store.startReadingAhead();
     const changed = change(store);
     const read = store.readAll();
     await changed;
     expect([...(await read)].map(([key]) => key)).toEqual(keys);
-  });
-});
-
-describe('IdbSecureKeyStore reading ahead in another thread', () => {
-  /** A damaged record beside two good ones: the count must come back with the entries. */
-  async function storeWithDamage() {
-    const store = await storeHolding([
-      ['A', 'ka'],
-      ['B', 'kb'],
-    ]);
-    const database = await openDatabase(`secure-read-ahead-${databases}`, 1, () => undefined);
-    const transaction = database.transaction('entries', 'readwrite');
-    transaction.objectStore('entries').add({});
-    await transactionDone(transaction);
-    database.close();
-    return store;
-  }
-
-  it.each<[string, KeyEntriesReader]>([
-    ["the other thread's own read", readKeyEntries],
-    ['a thread that fails', () => Promise.reject(new Error('no worker'))],
-    ['a malformed answer', async () => ({ entries: [['A', 1]], unreadableRecords: 0 }) as never],
-    ['a negative count', async () => ({ entries: [], unreadableRecords: -1 })],
-  ])('gives the stored entries and the unreadable count, with %s', async (_, reader) => {
-    const store = await storeWithDamage();
-    const asked: string[] = [];
-    store.startReadingAhead((name) => {
-      asked.push(name);
-      return reader(name);
-    });
-    const read = await store.readAll();
-    expect(asked).toEqual([`secure-read-ahead-${databases}`]);
-    expect([...read]).toEqual([
-      ['A', 'ka'],
-      ['B', 'kb'],
-    ]);
-    expect(read.unreadableRecords).toBe(1);
   });
 });
 

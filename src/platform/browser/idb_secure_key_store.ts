@@ -20,20 +20,6 @@ interface SealingKeys {
   hmac: CryptoKey;
 }
 
-interface OpenedStore {
-  database: IDBDatabase;
-  keys: SealingKeys;
-}
-
-/** What a read of every entry found, in a form that another thread can send back. */
-export interface ReadKeyEntries {
-  entries: Array<[string, string]>;
-  unreadableRecords: number;
-}
-
-/** Reads every entry of a store in another thread; rejects when that thread cannot. */
-export type KeyEntriesReader = (databaseName: string) => Promise<ReadKeyEntries>;
-
 const KEYS = 'keys';
 const ENTRIES = 'entries';
 const BY_TAG = 'byTag';
@@ -50,7 +36,7 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  */
 export class IdbSecureKeyStore implements SecureKeyStore {
   private readonly queue = new SerialQueue();
-  private opened: Promise<OpenedStore> | undefined;
+  private opened: Promise<{ database: IDBDatabase; keys: SealingKeys }> | undefined;
   /** A read queued ahead of time; handed out by the next readAll if no other call came first. */
   private readAhead: Promise<KeyEntries> | undefined;
 
@@ -58,18 +44,10 @@ export class IdbSecureKeyStore implements SecureKeyStore {
 
   /**
    * Starts reading every entry now, so that a readAll made later (with no call in between)
-   * finds the records already unsealed. With `readElsewhere`, another thread reads them, and
-   * the thousands of unseal calls of a long contact list stay off this one; should that thread
-   * fail, this one reads them after all.
+   * finds the records already unsealed.
    */
-  startReadingAhead(readElsewhere?: KeyEntriesReader): void {
-    const read = readElsewhere
-      ? this.queue.run(() =>
-          readElsewhere(this.databaseName)
-            .then(checkedReadEntries)
-            .then(keyEntriesOf, async () => readOpenedEntries(await this.open())),
-        )
-      : this.readEntries();
+  startReadingAhead(): void {
+    const read = this.readEntries();
     // A failure is the later readAll's to report; the read-ahead itself stays silent.
     read.catch(() => undefined);
     this.readAhead = read;
@@ -82,7 +60,17 @@ export class IdbSecureKeyStore implements SecureKeyStore {
   }
 
   private readEntries(): Promise<KeyEntries> {
-    return this.serial(readOpenedEntries);
+    return this.serial(async ({ database, keys }) => {
+      const opened = await Promise.all(
+        (await readStoredValues(database)).map((value) => openRecord(keys, value)),
+      );
+      const entries = new KeyEntries();
+      for (const record of opened) {
+        if (record) entries.set(record.key, record.value);
+        else entries.unreadableRecords += 1;
+      }
+      return entries;
+    });
   }
 
   write(key: string, value: string): Promise<void> {
@@ -130,84 +118,31 @@ export class IdbSecureKeyStore implements SecureKeyStore {
     });
   }
 
-  private serial<T>(operation: (open: OpenedStore) => Promise<T>): Promise<T> {
+  private serial<T>(
+    operation: (open: { database: IDBDatabase; keys: SealingKeys }) => Promise<T>,
+  ): Promise<T> {
     // Any other call may change what a read made earlier saw.
     this.readAhead = undefined;
     return this.queue.run(async () => operation(await this.open()));
   }
 
-  private open(): Promise<OpenedStore> {
-    this.opened ??= openStore(this.databaseName);
+  private open(): Promise<{ database: IDBDatabase; keys: SealingKeys }> {
+    this.opened ??= (async () => {
+      const database = await openDatabase(this.databaseName, 1, (db) => {
+        db.createObjectStore(KEYS);
+        db.createObjectStore(ENTRIES, { keyPath: 'seq', autoIncrement: true }).createIndex(
+          BY_TAG,
+          'tag',
+          { unique: true },
+        );
+      });
+      return { database, keys: await sealingKeys(database) };
+    })();
     this.opened.catch(() => {
       this.opened = undefined;
     });
     return this.opened;
   }
-}
-
-/**
- * Every entry of the store named `databaseName`, read and unsealed by a connection of its own,
- * closed after: what another thread runs for `startReadingAhead`.
- */
-export async function readKeyEntries(databaseName: string): Promise<ReadKeyEntries> {
-  const opened = await openStore(databaseName);
-  try {
-    const entries = await readOpenedEntries(opened);
-    return { entries: [...entries], unreadableRecords: entries.unreadableRecords };
-  } finally {
-    opened.database.close();
-  }
-}
-
-/** The database, laid out on first use, and its sealing keys. */
-async function openStore(databaseName: string): Promise<OpenedStore> {
-  const database = await openDatabase(databaseName, 1, (db) => {
-    db.createObjectStore(KEYS);
-    db.createObjectStore(ENTRIES, { keyPath: 'seq', autoIncrement: true }).createIndex(
-      BY_TAG,
-      'tag',
-      { unique: true },
-    );
-  });
-  return { database, keys: await sealingKeys(database) };
-}
-
-async function readOpenedEntries({ database, keys }: OpenedStore): Promise<KeyEntries> {
-  const opened = await Promise.all(
-    (await readStoredValues(database)).map((value) => openRecord(keys, value)),
-  );
-  const entries = new KeyEntries();
-  for (const record of opened) {
-    if (record) entries.set(record.key, record.value);
-    else entries.unreadableRecords += 1;
-  }
-  return entries;
-}
-
-/** Another thread's answer, taken only in the exact shape a read gives. */
-function checkedReadEntries(read: unknown): ReadKeyEntries {
-  const { entries, unreadableRecords } = (read ?? {}) as Partial<ReadKeyEntries>;
-  const isPair = (pair: unknown) =>
-    Array.isArray(pair) &&
-    pair.length === 2 &&
-    typeof pair[0] === 'string' &&
-    typeof pair[1] === 'string';
-  if (
-    !Array.isArray(entries) ||
-    !entries.every(isPair) ||
-    !Number.isSafeInteger(unreadableRecords) ||
-    (unreadableRecords as number) < 0
-  ) {
-    throw new TypeError('The key entries read elsewhere are malformed');
-  }
-  return { entries, unreadableRecords: unreadableRecords as number };
-}
-
-function keyEntriesOf(read: ReadKeyEntries): KeyEntries {
-  const entries = new KeyEntries();
-  for (const [key, value] of read.entries) entries.set(key, value);
-  entries.unreadableRecords = read.unreadableRecords;
-  return entries;
 }
 
 /** The phone's sealing keys, made on first use; two pages racing to make them keep the first. */
