@@ -8,7 +8,7 @@ import { Checksum, reportRatio, reportSpread, reportValue } from './harness';
 import type { SeedContact } from './pages/bench_page';
 
 const PORT = benchPort(5242);
-const ROUNDS = 11;
+const ROUNDS = 25;
 const FEW = { phone: '+15550110', contacts: 10 };
 const MANY = { phone: '+15550111', contacts: 1_000 };
 const BUSY = { phone: '+15550112', contacts: 10, others: { threads: 900, messagesEach: 20 } };

@@ -66,9 +66,9 @@ function idbKeyStore(): KeyStoreUnderTest {
       const seq = (await requestResult(entries.getAllKeys()))[index];
       if (seq === undefined) throw new Error(`no record ${index}`);
       const record = await requestResult(entries.get(seq));
-      const data = new Uint8Array(record.value.data.slice(0));
+      const data = new Uint8Array(record.entry.data.slice(0));
       data[0] = (data[0] ?? 0) ^ 1;
-      entries.put({ ...record, value: { ...record.value, data: data.buffer } });
+      entries.put({ ...record, entry: { ...record.entry, data: data.buffer } });
       await transactionDone(transaction);
       database.close();
     },

@@ -7,9 +7,19 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/**
+ * One entry as stored: its key and value sealed together, one unsealing per entry. Records of
+ * earlier installations seal the two apart (`name` and `value`) and are read as they are.
+ */
 interface EntryRecord {
   seq?: number;
   /** HMAC of the entry key: finds an entry without storing its key in clear. */
+  tag: ArrayBuffer;
+  entry: Sealed;
+}
+
+interface TwoPartRecord {
+  seq?: number;
   tag: ArrayBuffer;
   name: Sealed;
   value: Sealed;
@@ -26,7 +36,11 @@ const BY_TAG = 'byTag';
 const SEALING_KEYS_ID = 'sealing';
 
 const encoder = new TextEncoder();
-const ROLE_BYTES = { name: encoder.encode('name'), value: encoder.encode('value') };
+const ROLE_BYTES = {
+  entry: encoder.encode('entry'),
+  name: encoder.encode('name'),
+  value: encoder.encode('value'),
+};
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -170,17 +184,14 @@ async function sealingKeys(database: IDBDatabase): Promise<SealingKeys> {
   return kept;
 }
 
+/** Key and value as one text: a JSON pair, which no key or value text can make ambiguous. */
 async function sealEntry(keys: SealingKeys, key: string, value: string): Promise<EntryRecord> {
   const tag = await crypto.subtle.sign('HMAC', keys.hmac, encoder.encode(key));
-  return {
-    tag,
-    name: await seal(keys.aes, key, aad('name', tag)),
-    value: await seal(keys.aes, value, aad('value', tag)),
-  };
+  return { tag, entry: await seal(keys.aes, JSON.stringify([key, value]), aad('entry', tag)) };
 }
 
 /** Binds a sealed text to its entry and role, so sealed parts cannot be swapped between entries. */
-function aad(role: 'name' | 'value', tag: ArrayBuffer): Uint8Array<ArrayBuffer> {
+function aad(role: keyof typeof ROLE_BYTES, tag: ArrayBuffer): Uint8Array<ArrayBuffer> {
   const roleBytes = ROLE_BYTES[role];
   const bytes = new Uint8Array(roleBytes.length + tag.byteLength);
   bytes.set(roleBytes);
@@ -264,19 +275,36 @@ function recordTag(value: unknown): string | undefined {
 
 /** Undefined when the record cannot be unsealed, whatever is wrong with it. */
 function openRecord(keys: SealingKeys, value: unknown): Promise<OpenedEntry | undefined> {
-  const record = value as EntryRecord;
-  let nameData: Uint8Array<ArrayBuffer>;
-  let valueData: Uint8Array<ArrayBuffer>;
+  const record = value as Partial<EntryRecord & TwoPartRecord> | null;
   try {
-    nameData = aad('name', record.tag);
-    valueData = aad('value', record.tag);
+    if (record?.entry !== undefined) {
+      return unseal(keys.aes, record.entry, aad('entry', record.tag as ArrayBuffer)).then(
+        entryOf,
+        unreadable,
+      );
+    }
+    const nameData = aad('name', record?.tag as ArrayBuffer);
+    const valueData = aad('value', record?.tag as ArrayBuffer);
+    return Promise.all([
+      unseal(keys.aes, record?.name as Sealed, nameData),
+      unseal(keys.aes, record?.value as Sealed, valueData),
+    ]).then(([key, text]) => ({ key, value: text }), unreadable);
   } catch {
     return Promise.resolve(undefined);
   }
-  return Promise.all([
-    unseal(keys.aes, record.name, nameData),
-    unseal(keys.aes, record.value, valueData),
-  ]).then(([key, text]) => ({ key, value: text }), unreadable);
+}
+
+/** The pair an entry's text holds; undefined for any other text. */
+function entryOf(text: string): OpenedEntry | undefined {
+  let pair: unknown;
+  try {
+    pair = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(pair) || pair.length !== 2) return undefined;
+  const [key, value] = pair as unknown[];
+  return typeof key === 'string' && typeof value === 'string' ? { key, value } : undefined;
 }
 
 function unreadable(): undefined {
