@@ -60,9 +60,12 @@ function idbKeyStore(): KeyStoreUnderTest {
   return {
     store: new IdbSecureKeyStore(name),
     damage: async (index) => {
-      const database = await openDatabase(name, 1, () => undefined);
-      const transaction = database.transaction('entries', 'readwrite');
+      const database = await openDatabase(name, 2, () => undefined);
+      const transaction = database.transaction(['entries', 'keys'], 'readwrite');
       const entries = transaction.objectStore('entries');
+      // Damage the store did not make: the snapshot of the whole set goes too, as it would be
+      // found stale, so the next read meets the record.
+      transaction.objectStore('keys').delete('snapshot');
       const seq = (await requestResult(entries.getAllKeys()))[index];
       if (seq === undefined) throw new Error(`no record ${index}`);
       const record = await requestResult(entries.get(seq));

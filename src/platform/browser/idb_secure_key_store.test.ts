@@ -44,6 +44,76 @@ describe('IdbSecureKeyStore reading ahead', () => {
   });
 });
 
+describe('IdbSecureKeyStore snapshot of the whole set', () => {
+  /** The raw contents of the store's own records: its generation and snapshot. */
+  async function rawKeys(name: string) {
+    const database = await openDatabase(name, 2, () => undefined);
+    const store = database.transaction('keys').objectStore('keys');
+    const [generation, snapshot] = await Promise.all([
+      requestResult(store.get('generation')),
+      requestResult(store.get('snapshot')),
+    ]);
+    database.close();
+    return { generation, snapshot };
+  }
+
+  async function changeRaw(
+    name: string,
+    change: (keys: IDBObjectStore, entries: IDBObjectStore) => void,
+  ) {
+    const database = await openDatabase(name, 2, () => undefined);
+    const transaction = database.transaction(['keys', 'entries'], 'readwrite');
+    change(transaction.objectStore('keys'), transaction.objectStore('entries'));
+    await transactionDone(transaction);
+    database.close();
+  }
+
+  it('follows every change of this page and of another, and goes with a wipe', async () => {
+    const store = await storeHolding([
+      ['A', 'ka'],
+      ['B', 'kb'],
+    ]);
+    const name = `secure-read-ahead-${databases}`;
+    await store.readAll();
+    await store.write('C', 'kc');
+    await new IdbSecureKeyStore(name).write('A', 'ka2');
+    await store.write('D', 'kd');
+    const expected = [
+      ['A', 'ka2'],
+      ['B', 'kb'],
+      ['C', 'kc'],
+      ['D', 'kd'],
+    ];
+    expect([...(await new IdbSecureKeyStore(name).readAll())]).toEqual(expected);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { generation, snapshot } = await rawKeys(name);
+    expect(snapshot?.generation).toBe(generation);
+    // Records damaged behind the store's back: a read that still shows them used the snapshot.
+    await changeRaw(name, (_, entries) => entries.clear());
+    expect([...(await new IdbSecureKeyStore(name).readAll())]).toEqual(expected);
+    await store.deleteAll();
+    expect((await rawKeys(name)).snapshot).toBeUndefined();
+    expect([...(await new IdbSecureKeyStore(name).readAll())]).toEqual([]);
+  });
+
+  it('is passed over when it does not open', async () => {
+    const store = await storeHolding([['A', 'ka']]);
+    const name = `secure-read-ahead-${databases}`;
+    await store.readAll();
+    await store.write('B', 'kb');
+    const { snapshot } = await rawKeys(name);
+    const data = new Uint8Array(snapshot.sealed.data.slice(0));
+    data[0] = (data[0] ?? 0) ^ 1;
+    await changeRaw(name, (keys) =>
+      keys.put({ ...snapshot, sealed: { ...snapshot.sealed, data: data.buffer } }, 'snapshot'),
+    );
+    expect([...(await new IdbSecureKeyStore(name).readAll())]).toEqual([
+      ['A', 'ka'],
+      ['B', 'kb'],
+    ]);
+  });
+});
+
 describe('IdbSecureKeyStore reading damaged records', () => {
   it('counts records of any broken shape as unreadable and reads the rest', async () => {
     const store = await storeHolding([
@@ -51,9 +121,11 @@ describe('IdbSecureKeyStore reading damaged records', () => {
       ['B', 'kb'],
     ]);
     const name = `secure-read-ahead-${databases}`;
-    const database = await openDatabase(name, 1, () => undefined);
-    const transaction = database.transaction('entries', 'readwrite');
+    const database = await openDatabase(name, 2, () => undefined);
+    const transaction = database.transaction(['entries', 'keys'], 'readwrite');
     const entries = transaction.objectStore('entries');
+    // Records the store did not write: without the snapshot, the next read meets them.
+    transaction.objectStore('keys').delete('snapshot');
     const { entry: sealed } = (await requestResult(entries.getAll()))[0];
     for (const broken of [
       { entry: sealed, tag: new ArrayBuffer(32) },
@@ -74,7 +146,7 @@ describe('IdbSecureKeyStore reading damaged records', () => {
   });
 });
 
-describe('IdbSecureKeyStore reading records of earlier installations', () => {
+describe('IdbSecureKeyStore reading the store of an earlier installation', () => {
   const encoder = new TextEncoder();
 
   /** Seals `text` as the store does, bound to the entry's tag and the role of the text. */
@@ -85,36 +157,55 @@ describe('IdbSecureKeyStore reading records of earlier installations', () => {
     return { iv, data: await crypto.subtle.encrypt(sealed, aes, encoder.encode(text)) };
   }
 
-  it('reads their key and value sealed apart, and counts a sealed text that is no pair', async () => {
-    const store = await storeHolding([['A', 'ka']]);
-    const database = await openDatabase(`secure-read-ahead-${databases}`, 1, () => undefined);
-    const { aes, hmac } = await requestResult(
-      database.transaction('keys').objectStore('keys').get('sealing'),
-    );
+  /** The first layout: keys and values sealed apart, no generation, no snapshot. */
+  async function firstLayout(name: string) {
+    const aes = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const hmac = await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+    ]);
+    const database = await openDatabase(name, 1, (db) => {
+      db.createObjectStore('keys');
+      db.createObjectStore('entries', { keyPath: 'seq', autoIncrement: true }).createIndex(
+        'byTag',
+        'tag',
+        { unique: true },
+      );
+    });
     const tagOf = (key: string) => crypto.subtle.sign('HMAC', hmac, encoder.encode(key));
-    const [oldTag, oddTag] = await Promise.all([tagOf('B'), tagOf('C')]);
+    const [tagA, tagB] = await Promise.all([tagOf('A'), tagOf('B')]);
     const records = [
       {
-        tag: oldTag,
-        name: await sealedFor(aes, 'name', oldTag, 'B'),
-        value: await sealedFor(aes, 'value', oldTag, 'kb'),
+        tag: tagA,
+        name: await sealedFor(aes, 'name', tagA, 'A'),
+        value: await sealedFor(aes, 'value', tagA, 'ka'),
       },
-      { tag: oddTag, entry: await sealedFor(aes, 'entry', oddTag, '["C"]') },
+      { tag: tagB, entry: await sealedFor(aes, 'entry', tagB, '["B"]') },
     ];
-    const transaction = database.transaction('entries', 'readwrite');
+    const transaction = database.transaction(['keys', 'entries'], 'readwrite');
+    transaction.objectStore('keys').put({ aes, hmac }, 'sealing');
     for (const record of records) transaction.objectStore('entries').add(record);
     await transactionDone(transaction);
     database.close();
+  }
+
+  it('reads keys and values sealed apart, counts a sealed text that is no pair, and writes on', async () => {
+    databases += 1;
+    const name = `secure-read-ahead-${databases}`;
+    await firstLayout(name);
+    const store = new IdbSecureKeyStore(name);
     const read = await store.readAll();
-    expect([...read]).toEqual([
-      ['A', 'ka'],
-      ['B', 'kb'],
-    ]);
+    expect([...read]).toEqual([['A', 'ka']]);
     expect(read.unreadableRecords).toBe(1);
-    await store.write('B', 'kb2');
-    expect([...(await store.readAll())]).toEqual([
-      ['A', 'ka'],
-      ['B', 'kb2'],
+    await store.write('A', 'ka2');
+    await store.write('C', 'kc');
+    const again = await new IdbSecureKeyStore(name).readAll();
+    expect([...again]).toEqual([
+      ['A', 'ka2'],
+      ['C', 'kc'],
     ]);
+    expect(again.unreadableRecords).toBe(1);
   });
 });
