@@ -6,7 +6,7 @@ import { MemorySmsStore } from '../src/host/memory_sms_store';
 import { createSmsHost, type SmsHost } from '../src/host/sms_host';
 import { Conversation } from '../src/messaging/conversation';
 import { decryptMessage, encryptMessage } from '../src/messaging/encryption';
-import { retrieveSmsConstantsMap, SmsConstants } from '../src/messaging/sms';
+import { retrieveSmsConstantsMap, SmsConstants } from '../src/messaging/sms_constants';
 import { createMemoryPlatform } from '../src/platform/memory/platform';
 import { registerPlatform } from '../src/platform/registry';
 import type { MethodChannel } from '../src/platform/types';

@@ -14,6 +14,7 @@ const MODULES = {
   contact: '/src/contacts/contact.ts',
   encryption: '/src/messaging/encryption.ts',
   sms: '/src/messaging/sms.ts',
+  smsConstants: '/src/messaging/sms_constants.ts',
 };
 type Modules = typeof MODULES;
 const KEY = 'a key text shared by both phones';
@@ -23,9 +24,11 @@ async function smsConstantsReady(frame: Frame): Promise<void> {
   await expect
     .poll(() =>
       frame.evaluate(async (modules: Modules) => {
-        const sms: typeof import('../src/messaging/sms') = await import(modules.sms);
+        const constants: typeof import('../src/messaging/sms_constants') = await import(
+          modules.smsConstants
+        );
         try {
-          return sms.SmsConstants.STATUS_FAILED;
+          return constants.SmsConstants.STATUS_FAILED;
         } catch {
           return undefined;
         }

@@ -171,7 +171,8 @@ test('a contact whose stored key cannot be read gets nothing in clear, even with
     keys: [['Alice', 'alice-key']],
     settings: { allowUserFeedbackDialog: false, allowUnencryptedMessages: true },
   });
-  // A flipped byte in the one sealed record, as a damaged disk would leave it.
+  // A flipped byte in the one sealed record and in the sealed copy of the whole set, as a
+  // damaged disk would leave them.
   await page.evaluate(async (phone) => {
     const names = await import('/src/platform/browser/storage_names.ts' as string);
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -179,17 +180,25 @@ test('a contact whose stored key cannot be read gets nothing in clear, even with
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const store = database.transaction('entries', 'readwrite').objectStore('entries');
-    const cursorRequest = store.openCursor();
-    await new Promise<void>((resolve) => {
-      cursorRequest.onsuccess = () => {
-        const cursor = cursorRequest.result;
-        if (!cursor) return resolve();
-        const data = new Uint8Array(cursor.value.value.data.slice(0));
-        data[0] = (data[0] ?? 0) ^ 1;
-        cursor.update({ ...cursor.value, value: { ...cursor.value.value, data: data.buffer } });
-        resolve();
-      };
+    const flipped = (sealed: { data: ArrayBuffer }) => {
+      const data = new Uint8Array(sealed.data.slice(0));
+      data[0] = (data[0] ?? 0) ^ 1;
+      return { ...sealed, data: data.buffer };
+    };
+    const transaction = database.transaction(['entries', 'keys'], 'readwrite');
+    const keys = transaction.objectStore('keys');
+    const snapshot = keys.get('snapshot');
+    snapshot.onsuccess = () => {
+      keys.put({ ...snapshot.result, sealed: flipped(snapshot.result.sealed) }, 'snapshot');
+    };
+    const cursorRequest = transaction.objectStore('entries').openCursor();
+    cursorRequest.onsuccess = () => {
+      const cursor = cursorRequest.result;
+      cursor?.update({ ...cursor.value, entry: flipped(cursor.value.entry) });
+    };
+    await new Promise((resolve, reject) => {
+      transaction.oncomplete = resolve;
+      transaction.onerror = () => reject(transaction.error);
     });
     database.close();
   }, PHONE_A);

@@ -6,7 +6,7 @@ import { setDecryptionThreads } from './messaging/decryption_threads';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
-import { WorkerDecryptionThreads } from './threads/worker_decryption_threads';
+import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { TalvoApp } from './ui/talvo_app';
 
 async function startPhone(): Promise<void> {
@@ -32,7 +32,7 @@ async function startPhone(): Promise<void> {
       keyStoreReadingAhead,
     ),
   );
-  setDecryptionThreads(new WorkerDecryptionThreads());
+  setDecryptionThreads(decryptionThreadsOnDemand());
   // Browser tests wait for this before they reach into the phone's platform.
   document.documentElement.dataset.host = 'ready';
   await main({ runApp: () => renderRoot(<TalvoApp />), showStartupFailure: showStartFailure });

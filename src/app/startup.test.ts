@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStorage } from '../contacts/storage';
 import { SMS_CONSTANTS } from '../host/sms_constants';
-import { resetSmsConstants, SmsConstants } from '../messaging/sms';
+import { resetSmsConstants, SmsConstants } from '../messaging/sms_constants';
 import { formatIsoLocal, parseIsoLocal } from '../platform/clock';
 import { resetLoggingFacility } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';

@@ -1,6 +1,6 @@
 import { loadData, wipeSecureStorage } from '../contacts/storage';
 import { Level, logFailure, logInfo } from '../logging/log';
-import { retrieveSmsConstantsMap, SmsConstants } from '../messaging/sms';
+import { retrieveSmsConstantsMap, SmsConstants } from '../messaging/sms_constants';
 import { formatIsoLocal } from '../platform/clock';
 import { enablePerLoggerLevels } from '../platform/logging_facility';
 import { platform } from '../platform/registry';

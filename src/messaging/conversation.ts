@@ -11,14 +11,8 @@ import {
 } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
 import { ParallelOpening } from './parallel_opening';
-import {
-  isQueryFailure,
-  querySms,
-  SmsConstants,
-  type SmsMessage,
-  SmsNotifier,
-  type SmsQueryResult,
-} from './sms';
+import { isQueryFailure, querySms, type SmsMessage, SmsNotifier, type SmsQueryResult } from './sms';
+import { SmsConstants } from './sms_constants';
 
 /** The outcome of a query; the value is its text form. */
 export const ConversationStatus = {

@@ -7,7 +7,8 @@ import { registerPlatform } from '../platform/registry';
 import { startMessaging } from '../testing/messaging';
 import { Conversation, ConversationStatus } from './conversation';
 import { encryptMessage } from './encryption';
-import { resetSmsConstants, retrieveSmsConstantsMap, SmsConstants, sendSms } from './sms';
+import { sendSms } from './sms';
+import { resetSmsConstants, retrieveSmsConstantsMap, SmsConstants } from './sms_constants';
 
 const ALICE = '+15550100';
 const BOB = '+15550101';

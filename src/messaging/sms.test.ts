@@ -4,15 +4,8 @@ import { Level } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';
 import { constantsMap, smsRow, startMessaging } from '../testing/messaging';
-import {
-  querySms,
-  resetSmsConstants,
-  retrieveSmsConstantsMap,
-  SmsConstants,
-  type SmsMessageFields,
-  SmsNotifier,
-  sendSms,
-} from './sms';
+import { querySms, type SmsMessageFields, SmsNotifier, sendSms } from './sms';
+import { resetSmsConstants, retrieveSmsConstantsMap, SmsConstants } from './sms_constants';
 
 const replying =
   (reply: ChannelValue): MethodHandler =>

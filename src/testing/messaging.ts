@@ -2,7 +2,7 @@ import { CommonObject, resetCommonObject } from '../app/common_object';
 import { resetSettings, Settings } from '../app/settings';
 import { SMS_CONSTANTS } from '../host/sms_constants';
 import { receivedRow } from '../host/sms_row';
-import { resetSmsConstants, SmsConstants } from '../messaging/sms';
+import { resetSmsConstants, SmsConstants } from '../messaging/sms_constants';
 import {
   enablePerLoggerLevels,
   getLogger,

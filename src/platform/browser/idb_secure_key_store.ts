@@ -448,12 +448,7 @@ async function openSnapshot(
     entries?: unknown;
     unreadableRecords?: unknown;
   };
-  const isPair = (pair: unknown) =>
-    Array.isArray(pair) &&
-    pair.length === 2 &&
-    typeof pair[0] === 'string' &&
-    typeof pair[1] === 'string';
-  if (!Array.isArray(entries) || !entries.every(isPair)) return undefined;
+  if (!Array.isArray(entries) || !entries.every((pair) => pairOf(pair))) return undefined;
   if (
     typeof unreadableRecords !== 'number' ||
     generationOf(unreadableRecords) !== unreadableRecords
@@ -507,12 +502,15 @@ function openRecord(keys: SealingKeys, value: unknown): Promise<OpenedEntry | un
 
 /** The pair an entry's text holds; undefined for any other text. */
 function entryOf(text: string): OpenedEntry | undefined {
-  let pair: unknown;
   try {
-    pair = JSON.parse(text);
+    return pairOf(JSON.parse(text));
   } catch {
     return undefined;
   }
+}
+
+/** A key and value from a JSON pair of texts; undefined for anything else. */
+function pairOf(pair: unknown): OpenedEntry | undefined {
   if (!Array.isArray(pair) || pair.length !== 2) return undefined;
   const [key, value] = pair as unknown[];
   return typeof key === 'string' && typeof value === 'string' ? { key, value } : undefined;

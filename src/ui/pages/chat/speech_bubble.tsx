@@ -3,7 +3,7 @@ import noEncryptionSvg from '@material-design-icons/svg/filled/no_encryption.svg
 import warningSvg from '@material-design-icons/svg/filled/warning.svg?raw';
 import { Settings } from '../../../app/settings';
 import { type ChatLogEntry, MessageOrigin } from '../../../messaging/conversation';
-import { SmsConstants } from '../../../messaging/sms';
+import { SmsConstants } from '../../../messaging/sms_constants';
 import { Icon } from '../../icons';
 import { format12HourTime, format24HourTime } from '../../time';
 

@@ -1,6 +1,6 @@
 import type { ChatLogEntry } from '../../../messaging/conversation';
 import { MessageOrigin } from '../../../messaging/conversation';
-import { SmsConstants } from '../../../messaging/sms';
+import { SmsConstants } from '../../../messaging/sms_constants';
 
 /** True when a message from the contact could not be decrypted: the keys may differ. */
 export function holdsUndecryptableReceived(log: readonly ChatLogEntry[]): boolean {
