@@ -12,7 +12,7 @@ export interface BatchReply {
 }
 
 /** Enough to keep ahead of the UI thread, which reads the rows; more compete with it for cores. */
-const MAX_WORKERS = 6;
+const MAX_WORKERS = 4;
 
 interface Waiting {
   resolve(opened: OpenedBatch): void;
