@@ -14,7 +14,7 @@ const PHONE = '+15550100';
 const KEY = 'bench key text';
 const SMALL = { name: 'Anchor', phoneNumber: '+15550101', key: KEY, messages: 100 };
 const LARGE = { name: 'Large', phoneNumber: '+15550102', key: KEY, messages: 50_000 };
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 interface OpenRound {
   firstBubbleMs: number;
