@@ -1,13 +1,14 @@
 // Only the slot and its types: the entry points set it, and must not pull in the cipher code.
 
 /**
- * Bodies for another thread to open: the derived AES key and the encrypted bodies as stored.
- * Texts, not decoded bytes: copying a text to another thread costs a fraction of decoding its
- * base64 here, and the decoding is then done there, beside the decryption.
+ * Bodies for another thread to open: the derived AES key, and the packed bytes of the bodies one
+ * after another, body i ending at `ends[i]`. Bytes, not texts: a buffer is handed to another
+ * thread as it is, where a text is copied there character by character.
  */
 export interface BodyBatch {
   readonly aesKey: Uint8Array;
-  readonly bodies: readonly string[];
+  readonly packed: Uint8Array;
+  readonly ends: Uint32Array;
 }
 
 /** Per body of a batch, its plaintext, or null where the body does not open. */
@@ -20,7 +21,7 @@ export type OpenedBatch = ReadonlyArray<string | null>;
 export interface DecryptionThreads {
   /**
    * Batches may be opened in any order and in parallel; each promise gives its own batch. The
-   * batch's key buffer may be handed over: the caller no longer reads it.
+   * batch's buffers may be handed over: the caller no longer reads them.
    */
   open(batch: BodyBatch): Promise<OpenedBatch>;
 }

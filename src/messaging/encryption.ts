@@ -134,27 +134,27 @@ function openDecoded(
 }
 
 /**
- * The text of an encrypted body by the same paths as `decryptMessage`, or undefined for a body
- * that does not open: the caller learns why from `decryptMessage`. Logs nothing. `nativeKey`
- * gives the key's WebCrypto form, asked for only when a body goes that way.
+ * The text of a body's packed bytes (nonce ‖ ciphertext ‖ tag) by the same paths as
+ * `decryptMessage`, or undefined for bytes that do not open: the caller learns why from
+ * `decryptMessage`. Logs nothing. `nativeKey` gives the key's WebCrypto form, asked for only
+ * when a body goes that way.
  */
-export function openBodyQuietly(
-  body: string,
+export function openPackedQuietly(
+  packed: Uint8Array,
   key: GcmKey,
   nativeKey: () => Promise<CryptoKey>,
 ): string | undefined | Promise<string | undefined> {
-  if (!body.startsWith(ENCRYPTION_PREFIX)) return undefined;
+  const packedLength = packed.length;
+  if (packedLength < NONCE_LENGTH + TAG_LENGTH) return undefined;
+  const nonce = packed.subarray(0, NONCE_LENGTH);
+  const sealed = packed.subarray(NONCE_LENGTH);
+  if (opensNatively(key, nonce, sealed.length)) {
+    return openNatively(nativeKey(), nonce, sealed).then(decodeAndWipe, () => undefined);
+  }
   let buffer: Uint8Array | undefined;
   try {
-    const text = body.slice(ENCRYPTION_PREFIX.length);
-    buffer = decodePacked(text);
-    const packedLength = decodedLength(text);
-    const nonce = buffer.subarray(0, NONCE_LENGTH);
-    const sealed = buffer.subarray(NONCE_LENGTH, packedLength);
-    if (opensNatively(key, nonce, sealed.length)) {
-      // The platform takes its copies before this returns, so the buffer may be wiped below.
-      return openNatively(nativeKey(), nonce, sealed).then(decodeAndWipe, () => undefined);
-    }
+    buffer = packedBytes.take(2 * packedLength - NONCE_LENGTH - TAG_LENGTH);
+    buffer.set(packed);
     return openDecoded(buffer, packedLength, key, sharedCipher);
   } catch {
     return undefined;

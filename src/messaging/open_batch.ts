@@ -1,7 +1,7 @@
 import { prepareGcmKey, wipeGcmKey } from './crypto/gcm';
 import { importNativeKey } from './crypto/native_gcm';
 import type { BodyBatch, OpenedBatch } from './decryption_threads';
-import { openBodyQuietly } from './encryption';
+import { openPackedQuietly } from './encryption';
 
 /**
  * What a decrypting thread runs on a batch: the key is prepared for it and wiped after. Long
@@ -17,7 +17,11 @@ export async function openBatch(batch: BodyBatch): Promise<OpenedBatch> {
   };
   try {
     const opened: Array<string | undefined | Promise<string | undefined>> = [];
-    for (const body of batch.bodies) opened.push(openBodyQuietly(body, key, nativeKeyOnce));
+    let start = 0;
+    for (const end of batch.ends) {
+      opened.push(openPackedQuietly(batch.packed.subarray(start, end), key, nativeKeyOnce));
+      start = end;
+    }
     return (await Promise.all(opened)).map((text) => text ?? null);
   } finally {
     wipeGcmKey(key);

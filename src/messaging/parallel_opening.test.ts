@@ -39,7 +39,11 @@ function fakeThreads(outcome: (batch: number) => Outcome = () => 'open') {
   setDecryptionThreads({
     async open(batch: BodyBatch) {
       const index = batches++;
-      sent.push(...batch.bodies);
+      let start = 0;
+      for (const end of batch.ends) {
+        sent.push(`☍${Buffer.from(batch.packed.subarray(start, end)).toString('base64')}`);
+        start = end;
+      }
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, 30 - index * 5)));
       const result = outcome(index);
       if (result === 'reject') throw new Error('worker gone');
@@ -92,8 +96,9 @@ describe('Opening a long conversation in other threads', () => {
     const threads = fakeThreads();
     await openChat(rows);
     const failed = rows.find((row) => row.status === '64')?.body;
+    // Broken base64 travels without bytes: only this thread can say what is wrong with it.
     const expected = rows
-      .map((row) => row.body)
+      .map((row) => (row.body === '☍not base64!' ? '☍' : row.body))
       .filter((body) => body !== 'plain text' && body !== failed);
     expect(threads.sent).toEqual(expected);
     for (const [chat, key] of [

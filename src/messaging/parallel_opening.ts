@@ -1,3 +1,4 @@
+import { decodeBase64Into, decodedLength } from './crypto/base64';
 import { messageKeyFor } from './crypto/message_keys';
 import { type DecryptionThreads, decryptionThreads, type OpenedBatch } from './decryption_threads';
 import { ENCRYPTION_PREFIX } from './encryption';
@@ -11,6 +12,33 @@ const BATCH_SIZE = 250;
 const NONE = -1;
 
 /**
+ * The packed bytes of a batch's bodies, decoded from their base64 parts into one buffer of the
+ * exact size. A text that is not strict base64 gets no bytes: the other thread cannot open it,
+ * and the caller's own path reports it.
+ */
+function packBodies(texts: readonly string[]): { packed: Uint8Array; ends: Uint32Array } {
+  let total = 0;
+  for (const text of texts) if (text.length % 4 === 0) total += decodedLength(text);
+  const packed = new Uint8Array(total);
+  const ends = new Uint32Array(texts.length);
+  let offset = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i] as string;
+    if (text.length % 4 === 0) {
+      const end = offset + decodedLength(text);
+      try {
+        decodeBase64Into(text, packed.subarray(offset, end));
+        offset = end;
+      } catch {
+        // Left empty.
+      }
+    }
+    ends[i] = offset;
+  }
+  return { packed, ends };
+}
+
+/**
  * The bodies of a long conversation opened by other threads, batch by batch, while this one
  * reads the rows and builds the log; read back in message order. Messages are added as they are
  * read; nothing is sent before there are enough bodies to pay for it. A body that does not
@@ -19,7 +47,7 @@ const NONE = -1;
  */
 export class ParallelOpening {
   private readonly places: number[] = [];
-  /** The bodies not sent yet. */
+  /** Base64 parts of the bodies not sent yet. */
   private readonly waiting: string[] = [];
   private readonly batches: Array<Promise<void>> = [];
   private readonly opened: Array<OpenedBatch | undefined> = [];
@@ -52,7 +80,7 @@ export class ParallelOpening {
       return;
     }
     this.places.push(this.bodies++);
-    this.waiting.push(body);
+    this.waiting.push(body.slice(ENCRYPTION_PREFIX.length));
     if (this.bodies >= PARALLEL_MIN_BODIES) this.sendWaiting();
   };
 
@@ -102,14 +130,14 @@ export class ParallelOpening {
     this.waiting.splice(0, start);
   }
 
-  private send(bodies: readonly string[]): void {
+  private send(texts: readonly string[]): void {
     const batch = this.batches.length;
     // Each batch its own copy of the key: the receiver may wipe it, or keep it past our wipe.
-    const request = { aesKey: Uint8Array.from(this.aesKey), bodies };
+    const request = { aesKey: Uint8Array.from(this.aesKey), ...packBodies(texts) };
     this.batches.push(
       this.threads.open(request).then(
         (opened) => {
-          if (opened.length === bodies.length) this.opened[batch] = opened;
+          if (opened.length === texts.length) this.opened[batch] = opened;
           this.settled[batch] = true;
         },
         // A thread that fails leaves its batch to the caller's own path.

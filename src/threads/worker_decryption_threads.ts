@@ -50,8 +50,12 @@ class BatchWorker {
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       const request: BatchRequest = { id, batch };
-      // The key is handed over, not copied, so that no copy stays behind here.
-      this.worker.postMessage(request, [batch.aesKey.buffer] as Transferable[]);
+      // Handed over, not copied; the key goes along so that no copy stays behind here.
+      this.worker.postMessage(request, [
+        batch.aesKey.buffer,
+        batch.packed.buffer,
+        batch.ends.buffer,
+      ] as Transferable[]);
     });
   }
 
