@@ -11,8 +11,12 @@ export interface BatchReply {
   opened: OpenedBatch | undefined;
 }
 
-/** Enough to keep ahead of the UI thread, which reads the rows; more compete with it for cores. */
-const MAX_WORKERS = 4;
+/**
+ * Enough to keep ahead of the UI thread, which reads the rows: with four, it still waits for
+ * the last batches of a 50,000-SMS chat on a machine with cores to spare. A phone of eight
+ * cores gets four (half the cores, below).
+ */
+const MAX_WORKERS = 6;
 
 interface Waiting {
   resolve(opened: OpenedBatch): void;
