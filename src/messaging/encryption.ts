@@ -134,23 +134,15 @@ function openDecoded(
 }
 
 /**
- * The text of a body's packed bytes (nonce ‖ ciphertext ‖ tag) by the same paths as
- * `decryptMessage`, or undefined for bytes that do not open: the caller learns why from
- * `decryptMessage`. Logs nothing. `nativeKey` gives the key's WebCrypto form, asked for only
- * when a body goes that way.
+ * The text of a body's packed bytes (nonce ‖ ciphertext ‖ tag) through our own GCM, or
+ * undefined for bytes that do not open: the caller learns why from `decryptMessage`. Logs
+ * nothing. What a decrypting thread runs: there, with several threads calling it at once,
+ * WebCrypto costs more per call than our own GCM does even on long bodies, and both give the
+ * same plaintext wherever `decryptMessage` would use WebCrypto.
  */
-export function openPackedQuietly(
-  packed: Uint8Array,
-  key: GcmKey,
-  nativeKey: () => Promise<CryptoKey>,
-): string | undefined | Promise<string | undefined> {
+export function openPackedQuietly(packed: Uint8Array, key: GcmKey): string | undefined {
   const packedLength = packed.length;
   if (packedLength < NONCE_LENGTH + TAG_LENGTH) return undefined;
-  const nonce = packed.subarray(0, NONCE_LENGTH);
-  const sealed = packed.subarray(NONCE_LENGTH);
-  if (opensNatively(key, nonce, sealed.length)) {
-    return openNatively(nativeKey(), nonce, sealed).then(decodeAndWipe, () => undefined);
-  }
   let buffer: Uint8Array | undefined;
   try {
     buffer = packedBytes.take(2 * packedLength - NONCE_LENGTH - TAG_LENGTH);
@@ -160,16 +152,6 @@ export function openPackedQuietly(
     return undefined;
   } finally {
     buffer?.fill(0);
-  }
-}
-
-function decodeAndWipe(plaintext: Uint8Array): string | undefined {
-  try {
-    return utf8Decoder.decode(plaintext);
-  } catch {
-    return undefined;
-  } finally {
-    plaintext.fill(0);
   }
 }
 

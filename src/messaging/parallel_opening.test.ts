@@ -13,12 +13,15 @@ const BASE_MS = 1_767_268_800_000;
 
 /**
  * A thread of `count` encrypted rows, newest first, with the awkward ones among them: plain
- * text, a tampered tag, broken base64, a failed send and a plaintext that reads like a marker.
+ * text, a tampered tag, broken base64, a failed send, a plaintext that reads like a marker,
+ * and long bodies.
  */
 async function longThread(count: number): Promise<Row[]> {
   const rows: Row[] = [];
   for (let i = count - 1; i >= 0; i--) {
-    const text = i === 800 ? '⚠DECRYPTION_FAILED' : `message ${i} ${'é'.repeat(i % 40)}`;
+    // Every hundredth is long enough for the platform's AES-GCM in this thread, never there.
+    const text =
+      i === 800 ? '⚠DECRYPTION_FAILED' : `message ${i} ${'é'.repeat(i % 100 === 7 ? 400 : i % 40)}`;
     let body = await encryptMessage(text, KEY);
     const overrides: Record<string, string> = {};
     if (i === 3) body = 'plain text';
@@ -47,7 +50,7 @@ function fakeThreads(outcome: (batch: number) => Outcome = () => 'open') {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, 30 - index * 5)));
       const result = outcome(index);
       if (result === 'reject') throw new Error('worker gone');
-      const opened = await openBatch(batch);
+      const opened = openBatch(batch);
       return result === 'short' ? opened.slice(1) : opened;
     },
   });

@@ -8,10 +8,10 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = async (event) => {
+scope.onmessage = (event) => {
   const { id, batch } = event.data;
   try {
-    scope.postMessage({ id, opened: await openBatch(batch) });
+    scope.postMessage({ id, opened: openBatch(batch) });
   } catch {
     // The batch goes back unopened: the app then opens it in its own thread.
     scope.postMessage({ id, opened: undefined });
