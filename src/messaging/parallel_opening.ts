@@ -7,7 +7,7 @@ import type { SmsMessage } from './sms';
 /** Fewer bodies than this open faster in the UI's own thread than with a round trip elsewhere. */
 export const PARALLEL_MIN_BODIES = 1_000;
 /** Bodies per batch: enough to spread a batch's fixed cost, few enough for a quick first one. */
-const BATCH_SIZE = 250;
+const BATCH_SIZE = 500;
 /** Marks a message whose body is not opened elsewhere. */
 const NONE = -1;
 
