@@ -171,6 +171,58 @@ describe('IdbSmsStore of the first layout, one record per row', () => {
   });
 });
 
+describe('IdbSmsStore of the second layout, an object per row in each page', () => {
+  it('stores its pages column by column, keeping order, threads and store order', async () => {
+    const name = newDatabaseName();
+    const [first, second] = ADDRESSES as [string, string];
+    const entry = (seq: number, row: NewSmsRow, threadId: string) => ({
+      seq,
+      date: Number(row.date),
+      row: { ...row, thread_id: threadId },
+    });
+    const old = [
+      smsRow(first, 10, 'a'),
+      smsRow(first, 20, 'b'),
+      smsRow(first, 20, 'c, stored after b'),
+      smsRow(second, 5, 'other'),
+    ];
+    const [a, b, c, other] = old as [NewSmsRow, NewSmsRow, NewSmsRow, NewSmsRow];
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 2);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('threads', { keyPath: 'address' });
+        request.result.createObjectStore('pages', { keyPath: ['address', 'date', 'seq'] });
+        request.result.createObjectStore('meta');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = database.transaction(['pages', 'threads', 'meta'], 'readwrite');
+    transaction.objectStore('threads').put({ address: first, threadId: '1' });
+    transaction.objectStore('threads').put({ address: second, threadId: '2' });
+    const pages = transaction.objectStore('pages');
+    // Pages of two rows, as a store with that page size left them.
+    pages.put({
+      address: first,
+      date: 10,
+      seq: 1,
+      entries: [entry(1, a, '1'), entry(2, b, '1')],
+    });
+    pages.put({ address: first, date: 20, seq: 3, entries: [entry(3, c, '1')] });
+    pages.put({ address: second, date: 5, seq: 4, entries: [entry(4, other, '2')] });
+    transaction.objectStore('meta').put(4, 'seq');
+    await new Promise((resolve) => {
+      transaction.oncomplete = resolve;
+    });
+    database.close();
+
+    const store = new IdbSmsStore(name, 2);
+    const later = [smsRow(first, 20, 'd, stored last'), smsRow(ADDRESSES[2] as string, 1, 'new')];
+    await store.insertMany(later);
+    await expectAnswers(store, [...old, ...later]);
+  });
+});
+
 describe('MirroredSmsStore', () => {
   it('answers as its persistent store, rows stored before it included, and writes through', async () => {
     await fc.assert(

@@ -8,6 +8,9 @@ import {
   type PageKey,
   type PageRecord,
   PageRun,
+  pageEntries,
+  pageRecord,
+  pageRow,
   toPages,
 } from './sms_pages';
 
@@ -24,6 +27,12 @@ interface RowRecord {
   row: SmsRow;
 }
 
+/** A page as the second layout kept it, an object per row. */
+interface PageOfEntries {
+  address: string;
+  entries: PageEntry[];
+}
+
 const PAGES = 'pages';
 const THREADS = 'threads';
 /** Holds the last store-order number given out, under SEQ. */
@@ -33,12 +42,29 @@ const ROWS_OF_FIRST_LAYOUT = 'rows';
 const PAGE_SIZE = 500;
 
 export function openSmsDatabase(name: string): Promise<IDBDatabase> {
-  return openDatabase(name, 2, (database, transaction, oldVersion) => {
+  return openDatabase(name, 3, (database, transaction, oldVersion) => {
     if (oldVersion < 1) database.createObjectStore(THREADS, { keyPath: 'address' });
-    database.createObjectStore(PAGES, { keyPath: PAGE_KEY_PATH });
-    database.createObjectStore(META);
+    if (oldVersion < 2) {
+      database.createObjectStore(PAGES, { keyPath: PAGE_KEY_PATH });
+      database.createObjectStore(META);
+    }
     if (oldVersion === 1) moveRowsIntoPages(database, transaction);
+    if (oldVersion === 2) storePagesByColumn(transaction);
   });
+}
+
+/** The second layout's pages, rewritten column by column under the same keys. */
+function storePagesByColumn(transaction: IDBTransaction): void {
+  const cursor = transaction.objectStore(PAGES).openCursor();
+  cursor.onsuccess = () => {
+    const current = cursor.result;
+    if (!current) return;
+    const { address, entries } = current.value as PageOfEntries;
+    // An empty page would have no key of its own; none was ever written, none may stop the upgrade.
+    if (entries.length > 0) current.update(pageRecord(address, entries));
+    else current.delete();
+    current.continue();
+  };
 }
 
 /** The first layout's rows, read in store order, become pages; their store order stays. */
@@ -187,7 +213,7 @@ export class IdbSmsStore implements SmsStore {
       database.transaction(PAGES, 'readonly').objectStore(PAGES).getAll(),
     )) as PageRecord[];
     return pages
-      .flatMap((page) => page.entries)
+      .flatMap(pageEntries)
       .sort((a, b) => b.date - a.date || b.seq - a.seq)
       .map((entry) => entry.row);
   }
@@ -240,8 +266,8 @@ async function openRuns(
 
 /** Appends the page's rows, newest first, until `rows` holds `limit`. */
 function takeNewest(page: PageRecord, limit: number, rows: SmsRow[]): void {
-  for (let i = page.entries.length - 1; i >= 0 && rows.length < limit; i--) {
-    rows.push((page.entries[i] as PageEntry).row);
+  for (let i = page.seqs.length - 1; i >= 0 && rows.length < limit; i--) {
+    rows.push(pageRow(page, i));
   }
 }
 

@@ -1,5 +1,5 @@
 import { insertionIndex } from '../date_order';
-import type { SmsRow } from '../sms_row';
+import { SMS_COLUMNS, type SmsColumn, type SmsRow } from '../sms_row';
 
 /** One row with what orders it: its date in milliseconds, then its place in store order. */
 export interface PageEntry {
@@ -8,16 +8,23 @@ export interface PageEntry {
   readonly row: SmsRow;
 }
 
+/** A column of a page: each row's value, or the one value every row of the page has. */
+type PageColumn = Array<string | null> | { readonly all: string | null };
+
 /**
- * Consecutive rows of one address, oldest first, keyed by its first entry. Reading a record
- * costs IndexedDB about as much whether it holds one row or hundreds, so a conversation of
- * 10,000 rows is read as a few dozen pages instead of 10,000 records.
+ * Consecutive rows of one address, oldest first, keyed by its first row and stored column by
+ * column. Reading a record costs IndexedDB about as much whether it holds one row or hundreds,
+ * so a conversation of 10,000 rows is read as a few dozen pages instead of 10,000 records; and
+ * columns are read back as a few arrays instead of an object per row, most of them a single
+ * value (a conversation's thread, address, subscription...).
  */
 export interface PageRecord {
   address: string;
   date: number;
   seq: number;
-  entries: PageEntry[];
+  seqs: number[];
+  dates: number[];
+  columns: Record<SmsColumn, PageColumn>;
 }
 
 export type PageKey = [address: string, date: number, seq: number];
@@ -29,6 +36,27 @@ export function addressRange(address: string): IDBKeyRange {
   return IDBKeyRange.bound([address, -Infinity, -Infinity], [address, Infinity, Infinity]);
 }
 
+function pageColumn(entries: readonly PageEntry[], column: SmsColumn): PageColumn {
+  const values = entries.map((entry) => entry.row[column]);
+  const first = values[0] ?? null;
+  return values.every((value) => value === first) ? { all: first } : values;
+}
+
+/** The page record of consecutive entries of one address, oldest first; at least one. */
+export function pageRecord(address: string, entries: readonly PageEntry[]): PageRecord {
+  const first = entries[0] as PageEntry;
+  const columns = {} as Record<SmsColumn, PageColumn>;
+  for (const column of SMS_COLUMNS) columns[column] = pageColumn(entries, column);
+  return {
+    address,
+    date: first.date,
+    seq: first.seq,
+    seqs: entries.map((entry) => entry.seq),
+    dates: entries.map((entry) => entry.date),
+    columns,
+  };
+}
+
 /** Cuts an address's entries, oldest first, into page records of at most `pageSize` entries. */
 export function toPages(
   address: string,
@@ -37,11 +65,41 @@ export function toPages(
 ): PageRecord[] {
   const pages: PageRecord[] = [];
   for (let start = 0; start < entries.length; start += pageSize) {
-    const slice = entries.slice(start, start + pageSize);
-    const first = slice[0] as PageEntry;
-    pages.push({ address, date: first.date, seq: first.seq, entries: slice });
+    pages.push(pageRecord(address, entries.slice(start, start + pageSize)));
   }
   return pages;
+}
+
+function valueAt(column: PageColumn, index: number): string | null {
+  return Array.isArray(column) ? (column[index] ?? null) : column.all;
+}
+
+/** The page's row at `index`, written out column by column so that all rows share one shape. */
+export function pageRow(page: PageRecord, index: number): SmsRow {
+  const { columns } = page;
+  return {
+    thread_id: valueAt(columns.thread_id, index),
+    type: valueAt(columns.type, index),
+    address: valueAt(columns.address, index),
+    date: valueAt(columns.date, index),
+    date_sent: valueAt(columns.date_sent, index),
+    read: valueAt(columns.read, index),
+    seen: valueAt(columns.seen, index),
+    protocol: valueAt(columns.protocol, index),
+    status: valueAt(columns.status, index),
+    sub_id: valueAt(columns.sub_id, index),
+    subject: valueAt(columns.subject, index),
+    body: valueAt(columns.body, index),
+  };
+}
+
+/** The page's entries, oldest first. */
+export function pageEntries(page: PageRecord): PageEntry[] {
+  return page.seqs.map((seq, index) => ({
+    seq,
+    date: page.dates[index] ?? 0,
+    row: pageRow(page, index),
+  }));
 }
 
 /** A page as an insert works on it: the key it was stored under, and whether it changed. */
@@ -72,7 +130,7 @@ export class PageRun {
     loaded: readonly PageRecord[],
   ) {
     this.pages = loaded.map(
-      (page) => new OpenPage([page.address, page.date, page.seq], page.entries),
+      (page) => new OpenPage([page.address, page.date, page.seq], pageEntries(page)),
     );
   }
 
