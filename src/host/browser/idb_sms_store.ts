@@ -192,19 +192,7 @@ export class IdbSmsStore implements SmsStore {
     const database = await this.open();
     const pages = database.transaction(PAGES, 'readonly').objectStore(PAGES);
     if (limit === 0) return [];
-    // Page by page: each page is read in a task of its own, so a thread of 50,000 rows never
-    // holds the page's main thread for long.
-    return new Promise((resolve, reject) => {
-      const rows: SmsRow[] = [];
-      const cursor = pages.openCursor(addressRange(address), 'prev');
-      cursor.onerror = () => reject(cursor.error);
-      cursor.onsuccess = () => {
-        const current = cursor.result;
-        if (current) takeNewest(current.value as PageRecord, limit ?? Infinity, rows);
-        if (!current || rows.length >= (limit ?? Infinity)) resolve(rows);
-        else current.continue();
-      };
-    });
+    return limit === null ? readAllPages(pages, address) : readNewestPages(pages, address, limit);
   }
 
   async all(): Promise<SmsRow[]> {
@@ -269,6 +257,39 @@ function takeNewest(page: PageRecord, limit: number, rows: SmsRow[]): void {
   for (let i = page.seqs.length - 1; i >= 0 && rows.length < limit; i--) {
     rows.push(pageRow(page, i));
   }
+}
+
+/** The newest `limit` rows of the address, page by page from its newest. */
+function readNewestPages(pages: IDBObjectStore, address: string, limit: number): Promise<SmsRow[]> {
+  return new Promise((resolve, reject) => {
+    const rows: SmsRow[] = [];
+    const cursor = pages.openCursor(addressRange(address), 'prev');
+    cursor.onerror = () => reject(cursor.error);
+    cursor.onsuccess = () => {
+      const current = cursor.result;
+      if (current) takeNewest(current.value as PageRecord, limit, rows);
+      if (!current || rows.length >= limit) resolve(rows);
+      else current.continue();
+    };
+  });
+}
+
+/**
+ * Every row of the address, newest first. All its pages are asked for at once, not one after
+ * another as a cursor would: the store then reads them back to back. Each page is read in a
+ * task of its own, so a thread of 50,000 rows never holds the page's main thread for long.
+ */
+async function readAllPages(pages: IDBObjectStore, address: string): Promise<SmsRow[]> {
+  const keys = await requestResult(pages.getAllKeys(addressRange(address)));
+  const newestFirst = await Promise.all(
+    keys.map(async (key) => {
+      const rows: SmsRow[] = [];
+      const page = (await requestResult(pages.get(key))) as PageRecord | undefined;
+      if (page) takeNewest(page, Infinity, rows);
+      return rows;
+    }),
+  );
+  return newestFirst.reverse().flat();
 }
 
 /**
