@@ -8,8 +8,14 @@ export interface PageEntry {
   readonly row: SmsRow;
 }
 
-/** A column of a page: each row's value, or the one value every row of the page has. */
-type PageColumn = Array<string | null> | { readonly all: string | null };
+/**
+ * A column of a page: each row's value, the one value every row of the page has, or texts
+ * joined into one, each ending at its offset in `ends`.
+ */
+type PageColumn =
+  | Array<string | null>
+  | { readonly all: string | null }
+  | { readonly joined: string; readonly ends: number[] };
 
 /**
  * Consecutive rows of one address, oldest first, keyed by its first row and stored column by
@@ -39,7 +45,14 @@ export function addressRange(address: string): IDBKeyRange {
 function pageColumn(entries: readonly PageEntry[], column: SmsColumn): PageColumn {
   const values = entries.map((entry) => entry.row[column]);
   const first = values[0] ?? null;
-  return values.every((value) => value === first) ? { all: first } : values;
+  if (values.every((value) => value === first)) return { all: first };
+  if (column === 'body' && values.every((value) => typeof value === 'string')) {
+    // Read back as one text and slices of it: a long conversation's bodies are then a few large
+    // texts that the collector leaves in place, not thousands it copies while they are young.
+    let end = 0;
+    return { joined: values.join(''), ends: values.map((value) => (end += value.length)) };
+  }
+  return values;
 }
 
 /** The page record of consecutive entries of one address, oldest first; at least one. */
@@ -71,7 +84,9 @@ export function toPages(
 }
 
 function valueAt(column: PageColumn, index: number): string | null {
-  return Array.isArray(column) ? (column[index] ?? null) : column.all;
+  if (Array.isArray(column)) return column[index] ?? null;
+  if ('all' in column) return column.all;
+  return column.joined.slice(column.ends[index - 1] ?? 0, column.ends[index]);
 }
 
 /** The page's row at `index`, written out column by column so that all rows share one shape. */
