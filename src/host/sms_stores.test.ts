@@ -7,6 +7,7 @@ import { MemorySmsStore } from './memory_sms_store';
 import { MirroredSmsStore } from './mirrored_sms_store';
 import { type NewSmsRow, receivedRow, type SmsRow } from './sms_row';
 import type { SmsStore } from './sms_store';
+import { SmsStoreOnDemand } from './sms_store_on_demand';
 
 const ADDRESSES = ['+15550101', '+15550102', '15550101'];
 
@@ -90,6 +91,7 @@ describe.each([
   // Pages of three rows: every few rows start a page, split one or land between two.
   ['IdbSmsStore', () => new IdbSmsStore(newDatabaseName(), 3)],
   ['DeviceSmsStore', () => new DeviceSmsStore(newDatabaseName())],
+  ['SmsStoreOnDemand', () => new SmsStoreOnDemand(async () => new MemorySmsStore())],
 ])('%s', (_name, createStore) => {
   it('answers newest first, later-stored first on a tie, a thread per address', async () => {
     await fc.assert(
@@ -319,5 +321,28 @@ describe('MirroredSmsStore', () => {
     await mirror.clear();
     expect(await mirror.newestForAddress(address, null)).toEqual([]);
     expect(await persistent.all()).toEqual([]);
+  });
+});
+
+describe('SmsStoreOnDemand', () => {
+  it('loads its store once, on first use, and again after a failed load', async () => {
+    const loaded = new MemorySmsStore();
+    const load = vi
+      .fn<() => Promise<SmsStore>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(loaded);
+    const store = new SmsStoreOnDemand(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(store.all()).rejects.toThrow('offline');
+    const address = ADDRESSES[0] as string;
+    await Promise.all([
+      store.insert(smsRow(address, 1, 'a')),
+      store.insert(smsRow(address, 2, 'b')),
+    ]);
+    expect((await store.newestForAddress(address, null)).map((row) => row.body)).toEqual([
+      'b',
+      'a',
+    ]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
