@@ -124,24 +124,33 @@ describe('IdbSmsStore', () => {
   });
 });
 
-describe('IdbSmsStore of the first layout, one record per row', () => {
-  function openFirstLayout(name: string): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
-      request.onupgradeneeded = () => {
-        request.result
-          .createObjectStore('rows', { keyPath: 'seq', autoIncrement: true })
-          .createIndex('byAddressDate', ['address', 'date']);
-        request.result.createObjectStore('threads', { keyPath: 'address' });
-      };
+describe('IdbSmsStore of an earlier layout', () => {
+  /** Lays out a database as an earlier version of the store did and fills it in one write. */
+  async function writeEarlierLayout(
+    name: string,
+    version: number,
+    layOut: (database: IDBDatabase) => void,
+    fill: (transaction: IDBTransaction) => void,
+  ): Promise<void> {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, version);
+      request.onupgradeneeded = () => layOut(request.result);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
+    const transaction = database.transaction([...database.objectStoreNames], 'readwrite');
+    fill(transaction);
+    await new Promise((resolve) => {
+      transaction.oncomplete = resolve;
+    });
+    database.close();
   }
 
-  it('moves its rows into pages, keeping order, threads and store order', async () => {
+  const [first, second] = ADDRESSES as [string, string];
+  const later = [smsRow(first, 20, 'stored last'), smsRow(ADDRESSES[2] as string, 1, 'new')];
+
+  it('moves the rows of the first, one record per row, into pages, keeping order, threads and store order', async () => {
     const name = newDatabaseName();
-    const [first, second] = ADDRESSES as [string, string];
     const old = [
       smsRow(first, 20, 'b'),
       smsRow(second, 5, 'other'),
@@ -149,34 +158,35 @@ describe('IdbSmsStore of the first layout, one record per row', () => {
       smsRow(first, 20, 'c, stored after b'),
       smsRow(first, 30, 'd'),
     ];
-    const database = await openFirstLayout(name);
-    const transaction = database.transaction(['rows', 'threads'], 'readwrite');
-    transaction.objectStore('threads').put({ address: first, threadId: '1' });
-    transaction.objectStore('threads').put({ address: second, threadId: '2' });
-    for (const row of old) {
-      const threadId = row.address === first ? '1' : '2';
-      transaction.objectStore('rows').add({
-        address: row.address,
-        date: Number(row.date),
-        row: { ...row, thread_id: threadId },
-      });
-    }
-    await new Promise((resolve) => {
-      transaction.oncomplete = resolve;
-    });
-    database.close();
-
+    await writeEarlierLayout(
+      name,
+      1,
+      (database) => {
+        database
+          .createObjectStore('rows', { keyPath: 'seq', autoIncrement: true })
+          .createIndex('byAddressDate', ['address', 'date']);
+        database.createObjectStore('threads', { keyPath: 'address' });
+      },
+      (transaction) => {
+        transaction.objectStore('threads').put({ address: first, threadId: '1' });
+        transaction.objectStore('threads').put({ address: second, threadId: '2' });
+        for (const row of old) {
+          const threadId = row.address === first ? '1' : '2';
+          transaction.objectStore('rows').add({
+            address: row.address,
+            date: Number(row.date),
+            row: { ...row, thread_id: threadId },
+          });
+        }
+      },
+    );
     const store = new IdbSmsStore(name, 2);
-    const later = [smsRow(first, 20, 'e, stored last'), smsRow(ADDRESSES[2] as string, 1, 'new')];
     await store.insertMany(later);
     await expectAnswers(store, [...old, ...later]);
   });
-});
 
-describe('IdbSmsStore of the second layout, an object per row in each page', () => {
-  it('stores its pages column by column, keeping order, threads and store order', async () => {
+  it('stores the pages of the second, an object per row, column by column, keeping order, threads and store order', async () => {
     const name = newDatabaseName();
-    const [first, second] = ADDRESSES as [string, string];
     const entry = (seq: number, row: NewSmsRow, threadId: string) => ({
       seq,
       date: Number(row.date),
@@ -189,37 +199,31 @@ describe('IdbSmsStore of the second layout, an object per row in each page', () 
       smsRow(second, 5, 'other'),
     ];
     const [a, b, c, other] = old as [NewSmsRow, NewSmsRow, NewSmsRow, NewSmsRow];
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name, 2);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore('threads', { keyPath: 'address' });
-        request.result.createObjectStore('pages', { keyPath: ['address', 'date', 'seq'] });
-        request.result.createObjectStore('meta');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = database.transaction(['pages', 'threads', 'meta'], 'readwrite');
-    transaction.objectStore('threads').put({ address: first, threadId: '1' });
-    transaction.objectStore('threads').put({ address: second, threadId: '2' });
-    const pages = transaction.objectStore('pages');
-    // Pages of two rows, as a store with that page size left them.
-    pages.put({
-      address: first,
-      date: 10,
-      seq: 1,
-      entries: [entry(1, a, '1'), entry(2, b, '1')],
-    });
-    pages.put({ address: first, date: 20, seq: 3, entries: [entry(3, c, '1')] });
-    pages.put({ address: second, date: 5, seq: 4, entries: [entry(4, other, '2')] });
-    transaction.objectStore('meta').put(4, 'seq');
-    await new Promise((resolve) => {
-      transaction.oncomplete = resolve;
-    });
-    database.close();
-
+    await writeEarlierLayout(
+      name,
+      2,
+      (database) => {
+        database.createObjectStore('threads', { keyPath: 'address' });
+        database.createObjectStore('pages', { keyPath: ['address', 'date', 'seq'] });
+        database.createObjectStore('meta');
+      },
+      (transaction) => {
+        transaction.objectStore('threads').put({ address: first, threadId: '1' });
+        transaction.objectStore('threads').put({ address: second, threadId: '2' });
+        const pages = transaction.objectStore('pages');
+        // Pages of two rows, as a store with that page size left them.
+        pages.put({
+          address: first,
+          date: 10,
+          seq: 1,
+          entries: [entry(1, a, '1'), entry(2, b, '1')],
+        });
+        pages.put({ address: first, date: 20, seq: 3, entries: [entry(3, c, '1')] });
+        pages.put({ address: second, date: 5, seq: 4, entries: [entry(4, other, '2')] });
+        transaction.objectStore('meta').put(4, 'seq');
+      },
+    );
     const store = new IdbSmsStore(name, 2);
-    const later = [smsRow(first, 20, 'd, stored last'), smsRow(ADDRESSES[2] as string, 1, 'new')];
     await store.insertMany(later);
     await expectAnswers(store, [...old, ...later]);
   });
