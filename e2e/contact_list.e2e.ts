@@ -71,7 +71,7 @@ test.describe('contact list page', () => {
       await page.evaluate(async () => {
         const { CommonObject } = (await import(
           '/src/app/common_object.ts' as string
-        )) as typeof import('../src/app/common_object');
+        )) as typeof import('../src/state/common_object');
         return CommonObject.contactList.length;
       }),
     ).toBe(CONTACTS.length);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { availableColorSets } from '../src/app/colors';
+import { availableColorSets } from '../src/state/colors';
 import { expect, openPhone, PHONE_A, PHONE_B, seedPhone, test } from './fixtures';
 
 const KEY = 'shared key text 42';

@@ -131,7 +131,7 @@ test.describe('edit contact page', () => {
     await page.reload();
     await expect(badge(page, 'Alicia')).toContainText('+001555');
     const key = await page.evaluate(
-      `import('/src/app/common_object.ts').then((m) => m.CommonObject.contactList.contacts.find((c) => c.name === 'Alicia')?.encryptionKey)`,
+      `import('/src/state/common_object.ts').then((m) => m.CommonObject.contactList.contacts.find((c) => c.name === 'Alicia')?.encryptionKey)`,
     );
     expect(key).toBe('alice-key');
   });

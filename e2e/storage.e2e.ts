@@ -19,10 +19,10 @@ function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(async () => {
     const { CommonObject } = (await import(
       '/src/app/common_object.ts' as string
-    )) as typeof import('../src/app/common_object');
+    )) as typeof import('../src/state/common_object');
     const { Settings } = (await import(
       '/src/app/settings.ts' as string
-    )) as typeof import('../src/app/settings');
+    )) as typeof import('../src/state/settings');
     const map = Settings.toMap();
     return {
       contacts: CommonObject.contactList.contacts.map((c) => [
@@ -92,13 +92,13 @@ test('contacts, keys and settings survive a reload, and no key is stored in clea
     async ({ firstKey, secondKey }) => {
       const { CommonObject } = (await import(
         '/src/app/common_object.ts' as string
-      )) as typeof import('../src/app/common_object');
+      )) as typeof import('../src/state/common_object');
       const { Settings } = (await import(
         '/src/app/settings.ts' as string
-      )) as typeof import('../src/app/settings');
+      )) as typeof import('../src/state/settings');
       const { getColorSetFromName } = (await import(
         '/src/app/colors.ts' as string
-      )) as typeof import('../src/app/colors');
+      )) as typeof import('../src/state/colors');
       const { createContact } = (await import(
         '/src/contacts/contact.ts' as string
       )) as typeof import('../src/contacts/contact');

@@ -1,9 +1,9 @@
 import { registerSW } from 'virtual:pwa-register';
-import { main } from './app/startup';
 import { createDevicePlatform } from './host/device/device_platform';
 import { setDecryptionThreads } from './messaging/decryption_threads';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
+import { main } from './startup/startup';
 import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { DeviceNotices } from './ui/device/device_notices';
 import { UpdateOffer } from './ui/device/update_offer';

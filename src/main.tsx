@@ -1,4 +1,3 @@
-import { main } from './app/startup';
 import { createPhoneHost } from './host/browser/phone_host';
 import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
 import { keyStoreReadingAhead } from './key_read_ahead';
@@ -6,6 +5,7 @@ import { setDecryptionThreads } from './messaging/decryption_threads';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
+import { main } from './startup/startup';
 import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { TalvoApp } from './ui/talvo_app';
 

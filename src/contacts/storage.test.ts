@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getColorSetFromName } from '../app/colors';
-import { CommonObject, resetCommonObject } from '../app/common_object';
-import type { PageContext } from '../app/page_context';
-import { resetSettings, Settings } from '../app/settings';
 import { createLogger, LOGGER_NAME } from '../logging/log';
 import {
   enablePerLoggerLevels,
@@ -13,6 +9,10 @@ import {
 } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
+import { getColorSetFromName } from '../state/colors';
+import { CommonObject, resetCommonObject } from '../state/common_object';
+import type { PageContext } from '../state/page_context';
+import { resetSettings, Settings } from '../state/settings';
 import { ContactList, createContact } from './contact';
 import { loadData, resetStorage, saveData, saveSettings, wipeSecureStorage } from './storage';
 

@@ -1,6 +1,3 @@
-import { CommonObject } from '../app/common_object';
-import type { PageContext } from '../app/page_context';
-import { Settings, type SettingsMap } from '../app/settings';
 import {
   createLogger,
   holdRecordsUntilLogger,
@@ -14,6 +11,9 @@ import { parseIsoLocal } from '../platform/clock';
 import { platform } from '../platform/registry';
 import { SerialQueue } from '../platform/serial_queue';
 import type { KeyEntries, PreferencesStore } from '../platform/types';
+import { CommonObject } from '../state/common_object';
+import type { PageContext } from '../state/page_context';
+import { Settings, type SettingsMap } from '../state/settings';
 import { type Contact, type ContactList, createContact } from './contact';
 import {
   CONTACT_SAVE_FAILED_TITLE,

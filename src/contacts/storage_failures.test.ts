@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject, resetCommonObject } from '../app/common_object';
-import { resetSettings, Settings } from '../app/settings';
 import { enablePerLoggerLevels, resetLoggingFacility } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
+import { CommonObject, resetCommonObject } from '../state/common_object';
+import { resetSettings, Settings } from '../state/settings';
 import { type Contact, type ContactList, createContact } from './contact';
 import { loadData, resetStorage, saveData, wipeSecureStorage } from './storage';
 import {

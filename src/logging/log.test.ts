@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CommonObject, resetCommonObject } from '../app/common_object';
-import { resetSettings, Settings } from '../app/settings';
 import { parseIsoLocal } from '../platform/clock';
 import {
   enablePerLoggerLevels,
@@ -11,6 +9,8 @@ import {
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
 import type { DeviceInfo, PackageInfo } from '../platform/types';
+import { CommonObject, resetCommonObject } from '../state/common_object';
+import { resetSettings, Settings } from '../state/settings';
 import {
   createLogger,
   disableLogging,

@@ -1,9 +1,9 @@
-import { CommonObject } from '../app/common_object';
-import { Settings } from '../app/settings';
 import { formatIsoLocal, MICROS_PER_MS } from '../platform/clock';
 import { getLogger, Level, type LogRecord } from '../platform/logging_facility';
 import { platform } from '../platform/registry';
 import type { DeviceInfo, PackageInfo } from '../platform/types';
+import { CommonObject } from '../state/common_object';
+import { Settings } from '../state/settings';
 
 export { Level };
 

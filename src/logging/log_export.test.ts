@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject, resetCommonObject } from '../app/common_object';
-import type { PageContext } from '../app/page_context';
-import { resetSettings, Settings } from '../app/settings';
 import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
 import { enablePerLoggerLevels } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
+import { CommonObject, resetCommonObject } from '../state/common_object';
+import type { PageContext } from '../state/page_context';
+import { resetSettings, Settings } from '../state/settings';
 import { createLogger, disableLogging, LoggingConfiguration } from './log';
 import { exportLogs } from './log_export';
 

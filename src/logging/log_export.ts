@@ -1,9 +1,9 @@
-import { CommonObject } from '../app/common_object';
-import type { PageContext } from '../app/page_context';
 import { MICROS_PER_MS } from '../platform/clock';
 import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
 import { platform } from '../platform/registry';
 import { FileSystemException, type Files, PlatformException } from '../platform/types';
+import { CommonObject } from '../state/common_object';
+import type { PageContext } from '../state/page_context';
 import { Level, log, logFailure, logFileNameAt } from './log';
 
 /** A refusal found by the export itself; its text form is what the user is shown. */

@@ -1,5 +1,5 @@
-import { Settings } from '../app/settings';
 import { Level, log, logFailure, logInfo } from '../logging/log';
+import { Settings } from '../state/settings';
 import { decodeBase64Into, decodedLength, encodeBase64 } from './crypto/base64';
 import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './crypto/gcm';
 import { messageKeyFor, nativeKeyFor } from './crypto/message_keys';

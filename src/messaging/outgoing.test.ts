@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetSettings, Settings } from '../app/settings';
 import { createContact } from '../contacts/contact';
 import { markKeyUnknown, resetStoredKeys } from '../contacts/stored_keys';
+import { resetSettings, Settings } from '../state/settings';
 import { decryptMessage, ENCRYPTION_PREFIX } from './encryption';
 import { encryptForContact, KEY_UNREADABLE } from './outgoing';
 

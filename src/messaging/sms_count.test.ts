@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resetSettings, Settings } from '../app/settings';
+import { resetSettings, Settings } from '../state/settings';
 import { encryptMessage } from './encryption';
 import { encryptedBodyLength, messageSmsCount, smsCount } from './sms_count';
 

@@ -1,5 +1,3 @@
-import { CommonObject, resetCommonObject } from '../app/common_object';
-import { resetSettings, Settings } from '../app/settings';
 import { SMS_CONSTANTS } from '../host/sms_constants';
 import { receivedRow } from '../host/sms_row';
 import { resetSmsConstants, SmsConstants } from '../messaging/sms_constants';
@@ -14,6 +12,8 @@ import type { MethodHandler } from '../platform/memory/channels';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
 import type { ChannelValue } from '../platform/types';
+import { CommonObject, resetCommonObject } from '../state/common_object';
+import { resetSettings, Settings } from '../state/settings';
 
 export const constantsMap = (): Map<string, ChannelValue> => new Map(Object.entries(SMS_CONSTANTS));
 

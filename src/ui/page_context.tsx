@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { PageContext } from '../app/page_context';
+import type { PageContext } from '../state/page_context';
 import { showDialog, useNav, useShownEntry } from './navigation';
 import { HomeDialog } from './widgets/dialog';
 import { ErrorPopup } from './widgets/error_popup';

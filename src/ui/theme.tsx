@@ -1,8 +1,8 @@
 import type { ComponentPropsWithRef, CSSProperties } from 'react';
-import type { ColorSet } from '../app/colors';
-import { cssColor } from '../app/colors';
-import { readableColors } from '../app/readable_colors';
-import { Settings } from '../app/settings';
+import type { ColorSet } from '../state/colors';
+import { cssColor } from '../state/colors';
+import { readableColors } from '../state/readable_colors';
+import { Settings } from '../state/settings';
 
 /** The current palette, read anew at every build (a settings save swaps it). */
 export function useColorSet(): ColorSet {

@@ -1,8 +1,8 @@
 import './device.css';
 import { useEffect } from 'react';
-import { CommonObject } from '../../app/common_object';
 import type { Contact } from '../../contacts/contact';
 import type { DeviceMessaging, SharedText } from '../../platform/device_messaging';
+import { CommonObject } from '../../state/common_object';
 import { clearNavigatorAndPush, type NavContext, useNav } from '../navigation';
 import { homeRoute } from '../routes';
 import { NOT_ENCRYPTED_NOTE } from './device_chat_tools';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCommonObject } from '../../app/common_object';
-import { resetSettings, Settings } from '../../app/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/platform';
 import { registerPlatform, resetPlatform } from '../../platform/registry';
+import { resetCommonObject } from '../../state/common_object';
+import { resetSettings, Settings } from '../../state/settings';
 import { type NavContext, Navigator, showDialog, useNav } from '../navigation';
 import { appRoutes } from '../route_table';
 import { ErrorPopup } from './error_popup';

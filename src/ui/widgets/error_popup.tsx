@@ -1,6 +1,6 @@
-import { Settings } from '../../app/settings';
 import { Level, logFailure } from '../../logging/log';
 import { exportLogs } from '../../logging/log_export';
+import { Settings } from '../../state/settings';
 import { clearNavigatorAndPush, popTop, useNav } from '../navigation';
 import { homeRoute } from '../routes';
 import { AlertDialog, type DialogAction, OverHomeScreen } from './dialog';

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSettings } from '../../app/settings';
 import { keyQrText } from '../../contacts/key_qr';
 import { readKeyQr } from '../../contacts/key_qr_reading';
 import { keyCheckCode } from '../../messaging/key_check';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/platform';
 import { registerPlatform, resetPlatform } from '../../platform/registry';
 import type { CameraFrame } from '../../platform/types';
+import { resetSettings } from '../../state/settings';
 import { blankFrame, qrFrame } from '../../testing/qr_frames';
 import * as imageFiles from './image_file_frame';
 import { KeyCheckDialog, KeyCheckLine } from './key_check';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject } from '../../../app/common_object';
 import { createContact } from '../../../contacts/contact';
 import type { LogRecord } from '../../../platform/logging_facility';
 import type { MemoryPlatform } from '../../../platform/memory/platform';
+import { CommonObject } from '../../../state/common_object';
 import { type Row, smsRow, startMessaging } from '../../../testing/messaging';
 import { ConversationWidget } from './conversation_widget';
 

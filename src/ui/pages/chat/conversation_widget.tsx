@@ -1,6 +1,5 @@
 import './conversation_widget.css';
 import { useEffect, useState } from 'react';
-import { CommonObject } from '../../../app/common_object';
 import type { Contact } from '../../../contacts/contact';
 import { logInfo } from '../../../logging/log';
 import {
@@ -8,6 +7,7 @@ import {
   Conversation,
   ConversationStatus,
 } from '../../../messaging/conversation';
+import { CommonObject } from '../../../state/common_object';
 import { InfoText } from '../../widgets/info_text_widget';
 import { ChatLoadingScreen } from '../../widgets/loading_screen';
 import { ChatLog } from './chat_log';

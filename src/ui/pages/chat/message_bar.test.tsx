@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject } from '../../../app/common_object';
-import { Settings } from '../../../app/settings';
 import { type Contact, createContact } from '../../../contacts/contact';
 import { markKeyUnknown } from '../../../contacts/stored_keys';
 import { Conversation } from '../../../messaging/conversation';
 import type { LogRecord } from '../../../platform/logging_facility';
 import type { ChannelValue } from '../../../platform/types';
+import { CommonObject } from '../../../state/common_object';
+import { Settings } from '../../../state/settings';
 import { startMessaging } from '../../../testing/messaging';
 import { MessageBar } from './message_bar';
 

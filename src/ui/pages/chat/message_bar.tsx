@@ -1,11 +1,11 @@
 import './message_bar.css';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { CommonObject } from '../../../app/common_object';
-import { Settings } from '../../../app/settings';
 import type { Contact } from '../../../contacts/contact';
 import { Level, logFailure, logInfo } from '../../../logging/log';
 import { encryptForContact } from '../../../messaging/outgoing';
 import { sendSms } from '../../../messaging/sms';
+import { CommonObject } from '../../../state/common_object';
+import { Settings } from '../../../state/settings';
 import { useKeyboardHeight } from '../../keyboard';
 import { ComposeArea, fitToText } from './compose_area';
 import { buildErrorMessageWidget } from './error_banner';

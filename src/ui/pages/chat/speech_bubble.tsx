@@ -1,9 +1,9 @@
 import lockSvg from '@material-design-icons/svg/filled/lock.svg?raw';
 import noEncryptionSvg from '@material-design-icons/svg/filled/no_encryption.svg?raw';
 import warningSvg from '@material-design-icons/svg/filled/warning.svg?raw';
-import { Settings } from '../../../app/settings';
 import { type ChatLogEntry, MessageOrigin } from '../../../messaging/conversation';
 import { SmsConstants } from '../../../messaging/sms_constants';
+import { Settings } from '../../../state/settings';
 import { Icon } from '../../icons';
 import { format12HourTime, format24HourTime } from '../../time';
 

@@ -1,8 +1,8 @@
 import type { KeyboardEvent, ReactElement } from 'react';
-import { CommonObject } from '../../../app/common_object';
 import type { Contact, ContactList } from '../../../contacts/contact';
 import { saveData } from '../../../contacts/storage';
 import { logInfo } from '../../../logging/log';
+import { CommonObject } from '../../../state/common_object';
 import { useLongPress } from '../../long_press';
 import {
   clearNavigatorAndPush,

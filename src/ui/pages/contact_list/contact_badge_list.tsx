@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { CommonObject } from '../../../app/common_object';
+import { CommonObject } from '../../../state/common_object';
 import { useNotifier } from '../../notifier';
 import { useWindowedRows } from '../../windowed_rows';
 import { getContactBadges } from './contact_badge';

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject, resetCommonObject } from '../../../app/common_object';
-import { resetSettings, Settings } from '../../../app/settings';
 import { createContact } from '../../../contacts/contact';
 import { createLogger } from '../../../logging/log';
 import { createMemoryPlatform } from '../../../platform/memory/platform';
 import { registerPlatform, resetPlatform } from '../../../platform/registry';
+import { CommonObject, resetCommonObject } from '../../../state/common_object';
+import { resetSettings, Settings } from '../../../state/settings';
 import { Navigator } from '../../navigation';
 import { appRoutes } from '../../route_table';
 import { EMPTY_LIST_HINT } from './contact_badge_list';

@@ -2,8 +2,8 @@ import addCommentSvg from '@material-design-icons/svg/filled/add_comment.svg?raw
 import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
 import './contact_list.css';
 import { useState } from 'react';
-import { Settings } from '../../../app/settings';
 import { createContact } from '../../../contacts/contact';
+import { Settings } from '../../../state/settings';
 import { Icon, IconButton } from '../../icons';
 import { clearNavigatorAndPush, useNav } from '../../navigation';
 import { ContactPageCaller } from '../../routes';

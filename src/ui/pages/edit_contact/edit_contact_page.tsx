@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Settings } from '../../../app/settings';
 import type { Contact } from '../../../contacts/contact';
 import { loadKeyStrengthEstimator } from '../../../contacts/key_strength';
 import { generateRandomKey } from '../../../contacts/random_key';
+import { Settings } from '../../../state/settings';
 import {
   clearNavigatorAndPush,
   type NavContext,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject, resetCommonObject } from '../../../app/common_object';
-import { resetSettings, Settings } from '../../../app/settings';
 import { type Contact, createContact } from '../../../contacts/contact';
 import { saveData } from '../../../contacts/storage';
+import { CommonObject, resetCommonObject } from '../../../state/common_object';
+import { resetSettings, Settings } from '../../../state/settings';
 import { ContactPageCaller } from '../../routes';
 import {
   type ContactEntries,

@@ -1,8 +1,8 @@
-import { CommonObject } from '../../../app/common_object';
-import { Settings } from '../../../app/settings';
 import { type Contact, isInvalidContactByParams } from '../../../contacts/contact';
 import { saveData } from '../../../contacts/storage';
 import { logInfo } from '../../../logging/log';
+import { CommonObject } from '../../../state/common_object';
+import { Settings } from '../../../state/settings';
 
 import { ContactPageCaller } from '../../routes';
 

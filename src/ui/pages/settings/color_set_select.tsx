@@ -1,6 +1,6 @@
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import { useState } from 'react';
-import { availableColorSets } from '../../../app/colors';
+import { availableColorSets } from '../../../state/colors';
 import { Icon } from '../../icons';
 import './setting_rows.css';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Settings } from '../../../app/settings';
 import { Level, logFailure } from '../../../logging/log';
 import { exportLogs } from '../../../logging/log_export';
+import { Settings } from '../../../state/settings';
 import { clearNavigatorAndPush, showDialog, useNav } from '../../navigation';
 import { usePageContext } from '../../page_context';
 import { homeRoute } from '../../routes';

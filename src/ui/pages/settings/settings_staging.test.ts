@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonObject, resetCommonObject } from '../../../app/common_object';
-import { resetSettings, Settings } from '../../../app/settings';
 import { createContact } from '../../../contacts/contact';
 import { setFailureReporter, WIPE_FAILED_TITLE } from '../../../contacts/storage_failures';
 import { createLogger, disableLogging } from '../../../logging/log';
@@ -8,6 +6,8 @@ import { enablePerLoggerLevels } from '../../../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/platform';
 import { registerPlatform } from '../../../platform/registry';
 import type { Permission } from '../../../platform/types';
+import { CommonObject, resetCommonObject } from '../../../state/common_object';
+import { resetSettings, Settings } from '../../../state/settings';
 import {
   parseDays,
   type SettingsPageHandle,

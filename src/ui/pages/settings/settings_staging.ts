@@ -1,11 +1,11 @@
-import { getColorSetFromName } from '../../../app/colors';
-import { CommonObject } from '../../../app/common_object';
-import type { PageContext } from '../../../app/page_context';
-import { Settings } from '../../../app/settings';
 import { saveSettings, wipeSecureStorage } from '../../../contacts/storage';
 import { reportWipeFailure } from '../../../contacts/storage_failures';
 import { createLogger, disableLogging, logInfo } from '../../../logging/log';
 import { platform } from '../../../platform/registry';
+import { getColorSetFromName } from '../../../state/colors';
+import { CommonObject } from '../../../state/common_object';
+import type { PageContext } from '../../../state/page_context';
+import { Settings } from '../../../state/settings';
 
 /** The settings page's changes, applied only by Save. */
 export interface StagedSettings {

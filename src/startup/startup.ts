@@ -4,8 +4,8 @@ import { retrieveSmsConstantsMap, SmsConstants } from '../messaging/sms_constant
 import { formatIsoLocal } from '../platform/clock';
 import { enablePerLoggerLevels } from '../platform/logging_facility';
 import { platform } from '../platform/registry';
-import { CommonObject } from './common_object';
-import { Settings } from './settings';
+import { CommonObject } from '../state/common_object';
+import { Settings } from '../state/settings';
 
 /** What the start-up sequence needs from the screens. */
 export interface StartupUi {

@@ -7,8 +7,8 @@ import { resetLoggingFacility } from '../platform/logging_facility';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
 import type { ChannelValue } from '../platform/types';
-import { CommonObject, resetCommonObject } from './common_object';
-import { resetSettings, Settings } from './settings';
+import { CommonObject, resetCommonObject } from '../state/common_object';
+import { resetSettings, Settings } from '../state/settings';
 import { main, SMS_SERVICE_FAILURE_TEXT, STORAGE_FAILURE_TEXT, type StartupUi } from './startup';
 
 const HOUR = 3_600_000_000;
