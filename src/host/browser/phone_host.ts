@@ -1,5 +1,6 @@
 import { cameraOnDemand } from '../../platform/browser/camera_on_demand';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
+import { onceAsync } from '../../platform/once_async';
 import { simulatedDeviceInfo } from '../../platform/simulated_device_info';
 import type { Camera, DeviceInfo } from '../../platform/types';
 import { DownloadFolder } from '../download_folder';
@@ -12,10 +13,11 @@ import { downloadPersister, loadDownloadFiles, openDownloadDatabase } from './do
 import { LocalPermissionMemory } from './local_permission_memory';
 
 /** The prompt's code is fetched when a permission is first asked for, not on every start. */
-const promptOnDemand: PermissionPrompt = (permission) =>
-  import('./permission_prompt').then(({ showPermissionPrompt }) =>
-    showPermissionPrompt(permission),
-  );
+function promptOnDemand(): PermissionPrompt {
+  const code = onceAsync(() => import('./permission_prompt'));
+  return (permission) =>
+    code().then(({ showPermissionPrompt }) => showPermissionPrompt(permission));
+}
 
 /** Everything the simulated Android side gives one phone. */
 export interface PhoneHost {
@@ -46,7 +48,7 @@ export async function createPhoneHost(phone: string, query: URLSearchParams): Pr
   for (const [permission, status] of parsePermissionPresets(query.get('permissions') ?? '')) {
     memory.set(permission, status);
   }
-  const permissions = new HostPermissions(memory, promptOnDemand);
+  const permissions = new HostPermissions(memory, promptOnDemand());
 
   const downloadDatabase = await openDownloadDatabase(names.downloadDatabase);
   const stored = await loadDownloadFiles(downloadDatabase);

@@ -134,10 +134,11 @@ describe('PersistingKeyStore', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each([
-    ['granted', async () => true, 0],
-    ['refused', async () => false, 1],
-    ['unanswerable', async () => Promise.reject(new Error('no storage manager')), 1],
-  ])('asks once, at the first save of keys; %s', async (_case, answer, refusalCount) => {
+    ['granted', async () => true, 0, 0],
+    ['refused', async () => false, 1, 0],
+    ['unanswerable', async () => Promise.reject(new Error('no storage manager')), 1, 1],
+  ])('asks once, at the first save of keys; %s', async (_case, answer, refusalCount, errors) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store, request, refusals } = keyStore(answer);
     await store.deleteAll();
     await store.replaceAll([]);
@@ -148,6 +149,7 @@ describe('PersistingKeyStore', () => {
     expect(request).toHaveBeenCalledTimes(1);
     expect(refusals).toHaveBeenCalledTimes(refusalCount);
     expect(store.persistenceRefused).toBe(refusalCount === 1);
+    expect(logged).toHaveBeenCalledTimes(errors);
   });
 });
 

@@ -1,4 +1,5 @@
 import { openDatabase, requestResult, transactionDone } from '../../platform/browser/idb';
+import { onceAsync } from '../../platform/once_async';
 import { type NewSmsRow, rowDateMillis, type SmsRow } from '../sms_row';
 import type { SmsStore } from '../sms_store';
 
@@ -61,9 +62,11 @@ function newestFirst(a: RowRecord, b: RowRecord): number {
  * phone's SMS, this keeps only what went through Talvo, a few hundred rows per contact.
  */
 export class DeviceSmsStore implements SmsStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly open: () => Promise<IDBDatabase>;
 
-  constructor(private readonly databaseName: string) {}
+  constructor(databaseName: string) {
+    this.open = onceAsync(() => openDeviceSmsDatabase(databaseName));
+  }
 
   async insert(fields: NewSmsRow): Promise<SmsRow> {
     const [row] = await this.insertMany([fields]);
@@ -125,10 +128,5 @@ export class DeviceSmsStore implements SmsStore {
     transaction.objectStore(ROWS).clear();
     transaction.objectStore(THREADS).clear();
     await transactionDone(transaction);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.database ??= openDeviceSmsDatabase(this.databaseName);
-    return this.database;
   }
 }
