@@ -6,10 +6,10 @@ import {
   type MethodChannel,
   PlatformException,
 } from '../platform/types';
-import { SMS_CONSTANTS } from './sms_constants';
 import type { SmsNetwork, SmsPacket } from './sms_network';
 import { receivedRow, type SmsRow, sentRow } from './sms_row';
 import type { SmsStore } from './sms_store';
+import { SMS_CONSTANTS } from './telephony_constants';
 
 export const SMS_RECEIVED_EVENT = 'smsreceived';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SMS_CONSTANTS } from '../host/sms_constants';
+import { SMS_CONSTANTS } from '../host/telephony_constants';
 import { Level } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';

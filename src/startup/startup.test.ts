@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStorage } from '../contacts/storage';
-import { SMS_CONSTANTS } from '../host/sms_constants';
+import { SMS_CONSTANTS } from '../host/telephony_constants';
 import { resetSmsConstants, SmsConstants } from '../messaging/sms_constants';
 import { formatIsoLocal, parseIsoLocal } from '../platform/clock';
 import { resetLoggingFacility } from '../platform/logging_facility';

@@ -1,5 +1,5 @@
-import { SMS_CONSTANTS } from '../host/sms_constants';
 import { receivedRow } from '../host/sms_row';
+import { SMS_CONSTANTS } from '../host/telephony_constants';
 import { resetSmsConstants, SmsConstants } from '../messaging/sms_constants';
 import {
   enablePerLoggerLevels,

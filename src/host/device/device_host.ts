@@ -12,9 +12,9 @@ import {
   type UrlLauncher,
 } from '../../platform/types';
 import { isValidPhoneNumber } from '../phone_number';
-import { MESSAGE_TYPE_INBOX } from '../sms_constants';
 import { createSmsHost, type SmsHost } from '../sms_host';
 import type { SmsStore } from '../sms_store';
+import { MESSAGE_TYPE_INBOX } from '../telephony_constants';
 import { type DeviceKind, smsLink } from './sms_link';
 
 export interface TextClipboard {
