@@ -1,9 +1,9 @@
 import { Level, type Log, silentLog } from '../logging/log';
-import { decodeBase64Into, decodedLength, encodeBase64 } from './crypto/base64';
+import { decodeBase64Into, decodedLength, encodeBase64 } from '../platform/base64';
+import { Scratch } from '../platform/scratch';
 import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './crypto/gcm';
 import { messageKeyFor, nativeKeyFor } from './crypto/message_keys';
 import { openNatively, opensNatively } from './crypto/native_gcm';
-import { Scratch } from './crypto/scratch';
 
 export { forgetMessageKeys } from './crypto/message_keys';
 

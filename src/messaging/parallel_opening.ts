@@ -1,4 +1,4 @@
-import { decodeBase64Into, decodedLength } from './crypto/base64';
+import { decodeBase64Into, decodedLength } from '../platform/base64';
 import { messageKeyFor } from './crypto/message_keys';
 import type { DecryptionThreads, OpenedBatch } from './decryption_threads';
 import { ENCRYPTION_PREFIX } from './encryption';
