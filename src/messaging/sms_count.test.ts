@@ -1,6 +1,5 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { resetSettings, Settings } from '../state/settings';
+import { describe, expect, it } from 'vitest';
 import { encryptMessage } from './encryption';
 import { encryptedBodyLength, messageSmsCount, smsCount } from './sms_count';
 
@@ -47,8 +46,6 @@ describe('messageSmsCount', () => {
   it.each(['', 'abc', 'ж', '🔑 emoji and ascii', '\uD800 lone surrogate'])(
     'predicts the length of the real encrypted body of %j',
     async (message) => {
-      resetSettings();
-      Settings.keepLogs = false;
       const body = await encryptMessage(message, 'key');
       expect(encryptedBodyLength(message)).toBe(body.length);
     },
@@ -56,11 +53,6 @@ describe('messageSmsCount', () => {
 });
 
 describe('the encrypted body as the message bar predicts it', () => {
-  beforeEach(() => {
-    resetSettings();
-    Settings.keepLogs = false;
-  });
-
   // Three of a character: a byte more or less per character moves the body by one base64
   // group of four units, 1 + 4 * (48 + 3 * bytes) / 3 in all.
   it.each([
