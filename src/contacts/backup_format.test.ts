@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { scrypt } from '@noble/hashes/scrypt.js';
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -163,6 +164,23 @@ function withoutFirstByte(base64: string): string {
 
 describe('reading a backup', () => {
   let valid: SealedFile;
+
+  it('still opens the example file of docs/BACKUP.md', async () => {
+    const page = readFileSync(new URL('../../docs/BACKUP.md', import.meta.url), 'utf8');
+    const example = /^\{"format":"talvo-backup".*$/m.exec(page)?.[0] ?? '';
+    const passphrase = /The passphrase of this file is `([^`]+)`/.exec(page)?.[1] ?? '';
+    expect(await readBackup(example, passphrase, nobleDerive)).toEqual({
+      ok: true,
+      backup: {
+        contacts: [
+          contact('Ann Example', '+15550100', 'tQ2v8Lr0pXw7aZc1Ne5K'),
+          contact('Björn "Bear"', '+4915550101', ''),
+        ],
+        created: '2024-05-04T15:03:11.204Z',
+      },
+    });
+  });
+
   beforeAll(async () => {
     const text = await writeBackup([contact('Ann', '+1', 'k')], PASSPHRASE, nobleDerive, NOW, LOW);
     valid = JSON.parse(text) as SealedFile;
