@@ -1,5 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js';
-import { decodeBackupBase64, encodeBackupBase64 } from './backup_base64';
+import { decodeBase64Into, decodedLength, encodeBase64 } from '../platform/base64';
 import {
   type Backup,
   type BackupContact,
@@ -102,9 +102,9 @@ export async function writeBackup(
   return JSON.stringify({
     format: FORMAT,
     version: VERSION,
-    kdf: { name: KDF, N, r, p, salt: encodeBackupBase64(salt) },
-    cipher: { name: CIPHER, nonce: encodeBackupBase64(nonce) },
-    data: encodeBackupBase64(data),
+    kdf: { name: KDF, N, r, p, salt: encodeBase64(salt) },
+    cipher: { name: CIPHER, nonce: encodeBase64(nonce) },
+    data: encodeBase64(data),
   });
 }
 
@@ -163,8 +163,16 @@ function parseSealedBackup(text: string): SealedBackup {
   return { ok: true, params: { ...cost, salt }, nonce, data };
 }
 
+/** The bytes of a strict, padded base64 field; undefined for anything else. */
 function bytesOf(field: unknown): Uint8Array | undefined {
-  return typeof field === 'string' ? decodeBackupBase64(field) : undefined;
+  if (typeof field !== 'string') return undefined;
+  try {
+    const bytes = new Uint8Array(decodedLength(field));
+    decodeBase64Into(field, bytes);
+    return bytes;
+  } catch {
+    return undefined;
+  }
 }
 
 function isIntegerIn(value: unknown, min: number, max: number): value is number {
