@@ -63,7 +63,9 @@ describe('exportLogs', () => {
     state.commonObject.logs.push('Élodie 名前\n    ');
     await exportLogs();
     const [first] = exportedFiles();
-    expect(phone.memoryFiles.readText(first ?? '')).toBe(state.commonObject.logs.slice(0, -1).join(''));
+    expect(phone.memoryFiles.readText(first ?? '')).toBe(
+      state.commonObject.logs.slice(0, -1).join(''),
+    );
     expect(phone.memoryFiles.readText(first ?? '')).not.toContain('have been exported');
 
     phone.fixedClock.advance(5000);

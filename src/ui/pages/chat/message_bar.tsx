@@ -44,14 +44,14 @@ function useLaterConversationNotice({ commonObject, log }: AppState): (body: str
     };
   }, []);
   return (body) => {
-    const conversation = commonObject.currentConversation;
-    if (!conversation) {
+    if (!commonObject.currentConversation) {
       log.info('Current conversation is null, can not notifyListeners');
       return;
     }
+    // The conversation current when the delay ends: a chat reopened meanwhile is the one told.
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      conversation.notifyListeners();
+      commonObject.currentConversation?.notifyListeners();
     }, sendNotifyDelayMs(body));
     timers.current.add(timer);
   };
