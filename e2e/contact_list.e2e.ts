@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openPhone, PHONE_A, seedPhone, test } from './fixtures';
+import { expect, openPhone, PHONE_A, seedPhone, test, withAppState } from './fixtures';
 
 const HOME_TITLE = "Talvo – For Privacy's Sake";
 const CONTACTS = [
@@ -67,14 +67,9 @@ test.describe('contact list page', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByRole('button', { name: 'Add contact' }).click();
     await expect(page.getByRole('heading', { name: HOME_TITLE })).toHaveCount(0);
-    expect(
-      await page.evaluate(async () => {
-        const { CommonObject } = (await import(
-          '/src/app/common_object.ts' as string
-        )) as typeof import('../src/state/common_object');
-        return CommonObject.contactList.length;
-      }),
-    ).toBe(CONTACTS.length);
+    expect(await withAppState(page, (state) => state.commonObject.contactList.length)).toBe(
+      CONTACTS.length,
+    );
   });
 
   test('long press offers deletion: "Back" keeps the contact, "Delete" removes it for good', async ({

@@ -1,12 +1,15 @@
 import type { ComponentPropsWithRef, CSSProperties } from 'react';
 import type { ColorSet } from '../state/colors';
-import { cssColor } from '../state/colors';
+import { cssColor, talvoColorSet } from '../state/colors';
 import { readableColors } from '../state/readable_colors';
-import { Settings } from '../state/settings';
+import { useOptionalAppState } from './app_state_context';
 
-/** The current palette, read anew at every build (a settings save swaps it). */
+/**
+ * The current palette, read anew at every build (a settings save swaps it); the default one for
+ * a start that failed before the screens had a state.
+ */
 export function useColorSet(): ColorSet {
-  return Settings.colorSet;
+  return useOptionalAppState()?.settings.colorSet ?? talvoColorSet();
 }
 
 const kebab = (field: string): string => field.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

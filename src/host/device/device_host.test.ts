@@ -83,6 +83,21 @@ describe('receiving on the device host', () => {
     ]);
   });
 
+  it('takes a body identical to a sent row as received: only received rows make a duplicate', async () => {
+    const { host, store, send } = deviceHost('android', async () => true);
+    const events: unknown[] = [];
+    host.sms.smsEventChannel.listen((event) => events.push(event));
+    await send(BEN);
+    expect(await host.messaging.receive(BEN, BODY)).toBe('stored');
+    expect(await host.messaging.receive(BEN, BODY)).toBe('duplicate');
+    expect(events).toEqual(['smsreceived']);
+    const rows = await store.newestForAddress(BEN, null);
+    expect(rows.map((row) => [row.type, row.body]).sort()).toEqual([
+      ['1', BODY],
+      ['2', BODY],
+    ]);
+  });
+
   it('hands out the shared text of the start once', () => {
     const store = new MemorySmsStore();
     const { messaging } = createDeviceHost({

@@ -2,7 +2,7 @@ import './device.css';
 import { useEffect } from 'react';
 import type { Contact } from '../../contacts/contact';
 import type { DeviceMessaging, SharedText } from '../../platform/device_messaging';
-import { CommonObject } from '../../state/common_object';
+import { useAppState } from '../app_state_context';
 import { clearNavigatorAndPush, type NavContext, useNav } from '../navigation';
 import { homeRoute } from '../routes';
 import { NOT_ENCRYPTED_NOTE } from './device_chat_tools';
@@ -29,7 +29,7 @@ export function SharedMessage({
 }: { messaging: DeviceMessaging } & SharedText) {
   const nav = useNav();
   const body = receivedBodyOf(text);
-  const contacts = CommonObject.contactList.contacts;
+  const contacts = useAppState().commonObject.contactList.contacts;
   const sender = body === undefined ? undefined : senderNamedBy(title, contacts);
 
   useEffect(() => {

@@ -1,11 +1,12 @@
 import './message_bar.css';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../contacts/contact';
-import { Level, logFailure, logInfo } from '../../../logging/log';
+import { Level } from '../../../logging/log';
 import { encryptForContact } from '../../../messaging/outgoing';
 import { sendSms } from '../../../messaging/sms';
-import { CommonObject } from '../../../state/common_object';
-import { Settings } from '../../../state/settings';
+import { runDetached } from '../../../platform/detached';
+import type { AppState } from '../../../state/app_state';
+import { useAppState } from '../../app_state_context';
 import { useKeyboardHeight } from '../../keyboard';
 import { ComposeArea, fitToText } from './compose_area';
 import { buildErrorMessageWidget } from './error_banner';
@@ -29,12 +30,31 @@ interface Banner {
   errorType: string;
 }
 
-function notifyConversationLater(body: string): void {
-  if (CommonObject.currentConversation) {
-    setTimeout(() => CommonObject.currentConversation?.notifyListeners(), sendNotifyDelayMs(body));
-  } else {
-    logInfo('Current conversation is null, can not notifyListeners');
-  }
+/**
+ * Tells the chat's conversation of the sent message once the host has had time to store it.
+ * The bar's timers end with the bar: a chat left before they fire has nothing left to tell.
+ */
+function useLaterConversationNotice({ commonObject, log }: AppState): (body: string) => void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return (body) => {
+    if (!commonObject.currentConversation) {
+      log.info('Current conversation is null, can not notifyListeners');
+      return;
+    }
+    // The conversation current when the delay ends: a chat reopened meanwhile is the one told.
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      commonObject.currentConversation?.notifyListeners();
+    }, sendNotifyDelayMs(body));
+    timers.current.add(timer);
+  };
 }
 
 /**
@@ -54,6 +74,8 @@ function useFocusKeptAcrossSwap(slot: RefObject<HTMLDivElement | null>, state: u
 
 /** The compose area of the chat page, or the error banner after a failed encryption. */
 export function MessageBar({ contact }: { contact: Contact }) {
+  const state = useAppState();
+  const notifyConversationLater = useLaterConversationNotice(state);
   const clearance = bottomClearance(useKeyboardHeight());
   const message = useRef('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -75,14 +97,18 @@ export function MessageBar({ contact }: { contact: Contact }) {
   const send = async (): Promise<void> => {
     // An empty field sends nothing: a stray tap would cost an SMS and leave an empty bubble.
     if (message.current === '') return;
-    const result = await encryptForContact(message.current, contact);
+    const result = await encryptForContact(message.current, contact, {
+      allowUnencrypted: state.settings.allowUnencryptedMessages,
+      log: state.log,
+      isKeyUnknown: (unread) => state.storage.isKeyUnknown(unread),
+    });
     const errorType = errorTypeOf(result);
     if (errorType !== undefined) {
       setBanner({ errorType });
       return;
     }
-    sendSms(result, contact.phoneNumber).catch((error: unknown) =>
-      logFailure(Level.WARNING, 'Sending sms failed', error),
+    runDetached(sendSms(state.log, result, contact.phoneNumber), (error) =>
+      state.log.failure(Level.WARNING, 'Sending sms failed', error),
     );
     if (field.current) {
       field.current.value = '';
@@ -93,7 +119,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
     notifyConversationLater(result);
   };
 
-  const hint = Settings.showMessageBarHints
+  const hint = state.settings.showMessageBarHints
     ? messageBarHints[Math.floor(Math.random() * messageBarHints.length)]
     : undefined;
 

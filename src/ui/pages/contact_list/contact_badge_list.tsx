@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { CommonObject } from '../../../state/common_object';
+import { useAppState } from '../../app_state_context';
 import { useNotifier } from '../../notifier';
 import { useWindowedRows } from '../../windowed_rows';
 import { getContactBadges } from './contact_badge';
@@ -26,7 +26,7 @@ function rowIndexOf(target: EventTarget): number | undefined {
  * into rows not built yet, so keyboard users reach every badge.
  */
 export function ContactBadgeList() {
-  const contactList = CommonObject.contactList;
+  const contactList = useAppState().commonObject.contactList;
   const version = useNotifier(contactList);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list changes in place; version counts its changes.
   const badges = useMemo(() => getContactBadges(contactList), [contactList, version]);

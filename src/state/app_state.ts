@@ -1,0 +1,65 @@
+import { ContactStorage } from '../contacts/storage';
+import { ApplicationLog, Level } from '../logging/log';
+import { LogExport } from '../logging/log_export';
+import type { DecryptionThreads } from '../messaging/decryption_threads';
+import { type FullQueryLoading, inThreadLoading, threadedLoading } from '../messaging/full_query';
+import type { SmsConstants } from '../messaging/sms_constants';
+import { Alerts } from '../platform/alerts';
+import { runDetached } from '../platform/detached';
+import { LoggingFacility } from '../platform/logging_facility';
+import { platform } from '../platform/registry';
+import { CommonObject } from './common_object';
+import { Settings } from './settings';
+
+export interface AppStateOptions {
+  /** Threads beside the UI's that open the bodies of long chats; none under Node and in tests. */
+  readonly decryptionThreads?: DecryptionThreads;
+}
+
+/**
+ * The application-wide state, one object built by start-up and handed to the screens: settings,
+ * the shared slots, the log, the stores' bookkeeping and the one way to tell the user of a
+ * failure. Tests build their own.
+ */
+export class AppState {
+  readonly settings = new Settings();
+  readonly loggingFacility = new LoggingFacility(() => platform().clock.nowMicros());
+  readonly log = new ApplicationLog(this.loggingFacility, () => this.settings.keepLogs);
+  readonly alerts = new Alerts();
+  readonly commonObject = new CommonObject(this.log);
+  readonly storage = new ContactStorage(this);
+  readonly logExport = new LogExport(this.log, this.alerts);
+  /** How a chat's full query opens its bodies. */
+  readonly chatLoading: FullQueryLoading;
+  private constants: SmsConstants | undefined;
+
+  constructor({ decryptionThreads }: AppStateOptions = {}) {
+    this.chatLoading = decryptionThreads ? threadedLoading(decryptionThreads) : inThreadLoading;
+  }
+
+  /** The SMS provider's constants, set once by start-up before the screens run. */
+  get smsConstants(): SmsConstants {
+    if (!this.constants) throw new Error('SmsConstants read before they were set');
+    return this.constants;
+  }
+
+  set smsConstants(constants: SmsConstants) {
+    if (this.constants) throw new Error('SmsConstants are already set');
+    this.constants = constants;
+  }
+
+  /**
+   * Clears every key in memory, the cipher keys derived from them too; tells no one and stores
+   * nothing. The derived keys go a moment later: the cipher code is fetched apart from the
+   * first load, and no key text that could reach them is left.
+   */
+  wipeKeys(): void {
+    this.commonObject.contactList.wipeKeys();
+    runDetached(
+      import('../messaging/crypto/message_keys').then(({ forgetMessageKeys }) =>
+        forgetMessageKeys(),
+      ),
+      (error) => this.log.failure(Level.FINEST, 'Failed to forget the derived keys', error),
+    );
+  }
+}
