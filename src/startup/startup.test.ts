@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SMS_CONSTANTS } from '../host/telephony_constants';
 import { formatIsoLocal, parseIsoLocal } from '../platform/clock';
 import type { MemoryPlatform } from '../platform/memory/platform';
@@ -51,6 +51,9 @@ beforeEach(() => {
   }));
   memory.fixedClock.set(NOW);
 });
+
+// A wipe-out forgets the derived keys through code fetched on demand: let it arrive in the test.
+afterEach(() => vi.dynamicImportSettled());
 
 describe('automatic key wipe-out at start', () => {
   it.each([
