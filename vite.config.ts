@@ -29,7 +29,6 @@ export default defineConfig({
       'react/jsx-runtime',
       'react-dom',
       'react-dom/client',
-      '@tanstack/react-virtual',
       '@noble/ciphers/aes.js',
       '@noble/ciphers/_polyval.js',
       '@noble/hashes/sha2.js',

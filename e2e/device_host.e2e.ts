@@ -273,6 +273,18 @@ test('the manifest names the app, its colours, share target and icons, which loa
   }
 });
 
+test.describe('before any of its code runs', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("the page already has the colour set's theme colour and background", async ({ page }) => {
+    await page.goto('./');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#351664');
+    for (const element of [page.locator('html'), page.locator('body')]) {
+      await expect(element).toHaveCSS('background-color', 'rgb(26, 28, 40)');
+    }
+  });
+});
+
 test('an inline script put into the page does not run', async ({ page }) => {
   await page.goto('./');
   const outcome = await page.evaluate(

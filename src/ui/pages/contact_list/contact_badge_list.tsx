@@ -9,8 +9,7 @@ export const EMPTY_LIST_HINT =
 
 // A badge with a one-line name and its 10 units of margin: most rows measure close to it.
 const ESTIMATED_ROW_HEIGHT = 84;
-/** About five badges beyond either edge of the view. */
-const OVERSCAN_PX = 360;
+const OVERSCAN_ROWS = 5;
 /** Room below the last badge, so that the add button never covers it. */
 const ROOM_FOR_ADD_BUTTON = 96;
 
@@ -40,7 +39,7 @@ export function ContactBadgeList() {
     keyOf,
     scrollRef,
     estimatedHeight: ESTIMATED_ROW_HEIGHT,
-    overscan: OVERSCAN_PX,
+    overscan: OVERSCAN_ROWS,
     keep: focusedRow,
   });
 
