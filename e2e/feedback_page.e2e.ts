@@ -54,3 +54,25 @@ test('feedback goes out as a mail link; a failed launch shows the error over the
   await page.getByRole('button', { name: 'Go back' }).click();
   await expect(page.getByRole('button', { name: 'Add contact' })).toBeVisible();
 });
+
+test('whatever is typed arrives in the mail as typed, escapes and all', async ({ page }) => {
+  await page.addInitScript(() => {
+    Math.random = () => 0;
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return window;
+    };
+  });
+  await seedPhone(page, PHONE_A, {});
+  await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+  await page.getByRole('button', { name: 'Give Feedback' }).click();
+  const typed = 'Code %41, path %2f, 50%% off + more';
+  await page.getByRole('textbox', { name: 'Feedback' }).fill(typed);
+  await page.getByRole('button', { name: 'Send Feedback' }).click();
+  await expect.poll(() => page.evaluate('window.opened.length')).toBe(1);
+  const link = String(await page.evaluate('window.opened[0]'));
+  const body = link.slice(link.indexOf('&body=') + '&body='.length);
+  expect(decodeURIComponent(body)).toBe(typed);
+});

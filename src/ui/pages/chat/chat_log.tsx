@@ -12,9 +12,6 @@ const OVERSCAN_ROWS = 4;
 /** Rows counted from the oldest message keep their index when a new message comes in. */
 const rowKey = (index: number) => index;
 
-export const EMPTY_CHAT_HINT =
-  "No messages yet. What you send here is encrypted with this contact's key.";
-
 /**
  * The log as a lazily built list. Rows are indexed from the oldest message, so a new
  * message only appends a row: a reader scrolled up keeps their place, while a reader at
@@ -24,9 +21,11 @@ interface ChatLogProps {
   log: readonly ChatLogEntry[];
   /** Messages received in clear are marked only where the contact has a key. */
   contactHasKey: boolean;
+  /** Shown while there is no message. */
+  emptyHint: string;
 }
 
-export function ChatLog({ log, contactHasKey }: ChatLogProps) {
+export function ChatLog({ log, contactHasKey, emptyHint }: ChatLogProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // First: on opening it scrolls to the newest message before the rows read their view.
   const onScroll = useFollowNewest(scrollRef);
@@ -48,7 +47,7 @@ export function ChatLog({ log, contactHasKey }: ChatLogProps) {
       tabIndex={0}
       onScroll={onScroll}
     >
-      {count === 0 && <p className="chat-empty">{EMPTY_CHAT_HINT}</p>}
+      {count === 0 && <p className="chat-empty">{emptyHint}</p>}
       <ul className="chat-log-rows" style={{ height: rows.totalHeight }}>
         {rows.indexes.map((index) => {
           const message = log[count - 1 - index];

@@ -6,10 +6,13 @@ import {
   Conversation,
   ConversationStatus,
 } from '../../../messaging/conversation';
+import { sendingMode } from '../../../messaging/sending_mode';
 import { useAppState } from '../../app_state_context';
 import { InfoText } from '../../widgets/info_text_widget';
 import { ChatLoadingScreen } from '../../widgets/loading_screen';
 import { ChatLog } from './chat_log';
+import { EMPTY_CHAT_HINTS } from './empty_chat_hint';
+import { sendingPolicyOf } from './sending_policy';
 import { holdsUndecryptableReceived, UndecryptableNotice } from './undecryptable_notice';
 
 type Outcome =
@@ -80,7 +83,11 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
           {holdsUndecryptableReceived(outcome.log, state.smsConstants) && (
             <UndecryptableNotice contactName={contact.name} onKeyCheck={onKeyCheck} />
           )}
-          <ChatLog log={outcome.log} contactHasKey={contact.encryptionKey !== ''} />
+          <ChatLog
+            log={outcome.log}
+            contactHasKey={contact.encryptionKey !== ''}
+            emptyHint={EMPTY_CHAT_HINTS[sendingMode(contact, sendingPolicyOf(state))]}
+          />
         </>
       );
   }

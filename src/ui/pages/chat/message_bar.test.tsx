@@ -112,6 +112,27 @@ describe('MessageBar send', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each([
+    ['spaces', '   '],
+    ['line breaks', '\n\n'],
+    ['tabs, spaces and line breaks', ' \t\n '],
+    ['no-break and ideographic spaces', '\u00A0\u3000'],
+  ])(
+    'sends nothing for a message of only %s, not even to a contact without a key',
+    async (_, text) => {
+      for (const key of ['key', '']) {
+        renderBar(createContact('Ann', key, '+15550101'));
+        await type(text);
+        expect(screen.getByRole('status').textContent).toBe('');
+        await pressSend();
+        expect(sent).toEqual([]);
+        expect(screen.queryByRole('alert')).toBeNull();
+        expect(field().value).toBe(text);
+        cleanup();
+      }
+    },
+  );
+
   it('logs instead of notifying when there is no current conversation', async () => {
     renderBar(createContact('Ann', 'key', '+15550101'));
     await type('hello');

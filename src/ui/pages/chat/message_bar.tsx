@@ -14,9 +14,11 @@ import {
   BANNER_TIMEOUT_MS,
   bannerText,
   errorTypeOf,
+  isBlankMessage,
   messageBarHints,
   sendNotifyDelayMs,
 } from './message_bar_logic';
+import { sendingPolicyOf } from './sending_policy';
 
 const KEYBOARD_ALLOWANCE = 50;
 
@@ -95,13 +97,9 @@ export function MessageBar({ contact }: { contact: Contact }) {
   }, [banner]);
 
   const send = async (): Promise<void> => {
-    // An empty field sends nothing: a stray tap would cost an SMS and leave an empty bubble.
-    if (message.current === '') return;
-    const result = await encryptForContact(message.current, contact, {
-      allowUnencrypted: state.settings.allowUnencryptedMessages,
-      log: state.log,
-      isKeyUnknown: (unread) => state.storage.isKeyUnknown(unread),
-    });
+    // A blank field sends nothing: a stray tap would cost an SMS and leave an empty bubble.
+    if (isBlankMessage(message.current)) return;
+    const result = await encryptForContact(message.current, contact, sendingPolicyOf(state));
     const errorType = errorTypeOf(result);
     if (errorType !== undefined) {
       setBanner({ errorType });
@@ -133,7 +131,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
           initialText={message.current}
           hint={hint}
           bottomPadding={clearance}
-          draft={draft}
+          draft={isBlankMessage(draft) ? '' : draft}
           encrypted={contact.encryptionKey !== ''}
           onInput={(text) => {
             message.current = text;

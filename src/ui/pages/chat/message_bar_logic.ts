@@ -27,6 +27,11 @@ export function errorTypeOf(result: string): string | undefined {
   return result.startsWith(ERROR_MARKER) ? result.slice(ERROR_MARKER.length) : undefined;
 }
 
+/** Only spaces and line breaks, or nothing: there is no message to send. */
+export function isBlankMessage(text: string): boolean {
+  return text.trim() === '';
+}
+
 const BODY_CHARS_PER_SECOND = 65;
 
 /** How long a sent body takes to reach the SMS store: a second per 65 code units, at least one. */

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeStringToUri, feedbackAddress, generateMailtoURL } from './url';
 
@@ -15,9 +16,9 @@ describe('encodeStringToUri', () => {
     ['a lone percent sign', '%', '%25'],
     ['a percent sign at the end', '100%', '100%25'],
     ['a percent sign before a non-hex pair', '%zz%4', '%25zz%254'],
-    ['a typed escape of an unreserved letter', '%41', 'A'],
-    ['a typed lower-case escape', '%2f', '%2F'],
-    ['a typed escape of a reserved sign stays', '%21', '%21'],
+    ['a typed escape of an unreserved letter arrives as typed', '%41', '%2541'],
+    ['a typed lower-case escape arrives as typed', '%2f', '%252f'],
+    ['a typed escape of a reserved sign arrives as typed', '%21', '%2521'],
     ['line breaks', 'one\ntwo\r\n', 'one%0Atwo%0D%0A'],
     ['other ASCII signs', '"<>\\^`{|} ', '%22%3C%3E%5C%5E%60%7B%7C%7D%20'],
     ['e with acute accent', 'é', '%C3%A9'],
@@ -25,6 +26,16 @@ describe('encodeStringToUri', () => {
     ['a lone surrogate', '\ud800x', '%EF%BF%BDx'],
   ])('%s', (_case, text, encoded) => {
     expect(encodeStringToUri(text)).toBe(encoded);
+  });
+
+  it('gives back exactly the typed text when decoded, whatever it holds', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        const encoded = encodeStringToUri(text);
+        expect(encoded).toMatch(/^(?:[A-Za-z0-9\-._~]|%[0-9A-F]{2})*$/);
+        expect(decodeURIComponent(encoded)).toBe(text);
+      }),
+    );
   });
 });
 
