@@ -60,6 +60,12 @@ export const pairings = {
     minContrast: GRAPHIC_CONTRAST,
   },
   primaryOnAccent: { foreground: 'primary', background: 'accent', minContrast: TEXT_CONTRAST },
+  /** The edge of a surface in `background` (a contact card, the message box) on `primary`. */
+  backgroundOnPrimary: {
+    foreground: 'background',
+    background: 'primary',
+    minContrast: GRAPHIC_CONTRAST,
+  },
   accentOnBackground: {
     foreground: 'accent',
     background: 'background',

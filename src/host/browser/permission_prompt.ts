@@ -15,9 +15,10 @@ justify-content:center;background:rgba(0,0,0,.55);font-family:Roboto,system-ui,s
 #${LAYER_ID} [role=dialog]{width:min(312px,calc(100vw - 48px));box-sizing:border-box;
 padding:24px 24px 16px;border-radius:28px;background:#ece6f0;color:#1d1b20;
 box-shadow:0 8px 24px rgba(0,0,0,.35);text-align:center}
-#${LAYER_ID} h2{margin:0 0 20px;font-size:20px;line-height:28px;font-weight:400}
-#${LAYER_ID} button{display:block;width:100%;margin-top:8px;padding:10px 0;border:0;
-border-radius:20px;background:#d8cfe6;color:#4f378b;font:500 15px/20px inherit;cursor:pointer}
+#${LAYER_ID} h2{margin:0 0 20px;font-size:1.25rem;line-height:1.4;font-weight:400}
+#${LAYER_ID} button{display:block;width:100%;min-height:48px;margin-top:8px;padding:10px 0;
+border:0;border-radius:24px;background:#d8cfe6;color:#4f378b;font:500 0.9375rem/1.3 inherit;
+cursor:pointer}
 #${LAYER_ID} button:focus-visible{outline:2px solid #4f378b;outline-offset:2px}`;
 
 /**

@@ -10,7 +10,10 @@ interface BasicButtonProps {
   fontWeight?: number;
 }
 
-/** The plain labelled button: a flat face with rounded corners and a 24 px label. */
+/**
+ * The plain labelled button: a flat face with rounded corners and a 24 px label. Its size is
+ * the least it takes: a label made larger by the text size setting widens it.
+ */
 export function BasicButton({
   label,
   tone,
@@ -23,7 +26,7 @@ export function BasicButton({
     <button
       type="button"
       className={`basic-button basic-button-${tone}`}
-      style={{ width, height, fontWeight }}
+      style={{ minWidth: width, minHeight: height, fontWeight }}
       onClick={onPressed}
     >
       {label}

@@ -1,7 +1,10 @@
+import { rem } from '../text_size';
+
 interface InfoTextProps {
   message: string;
   /** Width of the text block as a fraction of the screen width. */
   widthFactor: number;
+  /** In px at the browser's default text size; it scales with the text size setting. */
   fontSize: number;
 }
 
@@ -9,7 +12,7 @@ interface InfoTextProps {
 export function InfoText({ message, widthFactor, fontSize }: InfoTextProps) {
   return (
     <div className="info-text">
-      <p style={{ width: `${widthFactor * 100}%`, fontSize }}>{message}</p>
+      <p style={{ width: `${widthFactor * 100}%`, fontSize: rem(fontSize) }}>{message}</p>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import './loading_screen.css';
+import { rem } from '../text_size';
 import { DecryptingText } from './loading_text';
 
 // The standard indeterminate spinner is 36 px with a 4 px stroke; it is drawn at twice that.
@@ -33,7 +34,7 @@ export function LoadingScreen({ loadingMessages }: { loadingMessages: readonly s
   return (
     <div className="loading-screen">
       <Spinner />
-      <DecryptingText targets={loadingMessages} style={{ fontSize: 32 }} />
+      <DecryptingText targets={loadingMessages} style={{ fontSize: rem(32) }} />
     </div>
   );
 }

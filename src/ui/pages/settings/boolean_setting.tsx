@@ -26,7 +26,9 @@ export function BooleanSetting({ value, settingText, onChanged }: BooleanSetting
         className="setting-switch"
         onClick={flip}
       >
-        <span className="setting-switch-thumb" />
+        <span className="setting-switch-track">
+          <span className="setting-switch-thumb" />
+        </span>
       </button>
       <label htmlFor={switchId} className="setting-label">
         {settingText}
