@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import type { ChatLogEntry } from '../../../messaging/conversation';
 import { useWindowedRows } from '../../windowed_rows';
+import { DaySeparator } from './day_separator';
 import { SpeechBubble } from './speech_bubble';
 import { useFollowNewest } from './use_follow_newest';
 
@@ -59,7 +60,12 @@ export function ChatLog({ log, contactHasKey, emptyHint }: ChatLogProps) {
               ref={rows.measure}
               style={{ transform: `translateY(${rows.offsetOf(index)}px)` }}
             >
-              {message && <SpeechBubble message={message} contactHasKey={contactHasKey} />}
+              {message && (
+                <>
+                  <DaySeparator date={message.date} previous={log[count - index]?.date} />
+                  <SpeechBubble message={message} contactHasKey={contactHasKey} />
+                </>
+              )}
             </li>
           );
         })}

@@ -17,20 +17,20 @@ function ReceivedMark({ origin, contactHasKey }: ReceivedMarkProps) {
     case MessageOrigin.DECRYPTED:
       return (
         <span className="bubble-mark" role="img" aria-label="Encrypted" title="Encrypted">
-          <Icon icon={lockSvg} size={12} />
+          <Icon icon={lockSvg} size={14} />
         </span>
       );
     case MessageOrigin.IN_CLEAR:
       return contactHasKey ? (
         <span className="bubble-mark bubble-mark-clear">
-          <Icon icon={noEncryptionSvg} size={12} />
+          <Icon icon={noEncryptionSvg} size={14} />
           Not encrypted
         </span>
       ) : null;
     case MessageOrigin.UNDECRYPTABLE:
       return (
         <span className="bubble-mark" role="img" aria-label="Could not be decrypted">
-          <Icon icon={warningSvg} size={12} />
+          <Icon icon={warningSvg} size={14} />
         </span>
       );
     case MessageOrigin.SEND_FAILED:
@@ -56,10 +56,10 @@ export function SpeechBubble({ message, contactHasKey }: SpeechBubbleProps) {
     <div className={`speech-bubble ${side}${undecryptable ? ' undecryptable' : ''}`}>
       <div className="speech-bubble-body">
         <p dir="auto">{message.body}</p>
-        {!sent && <ReceivedMark origin={message.origin} contactHasKey={contactHasKey} />}
       </div>
       <span className="speech-bubble-caption">
         {`${sent ? 'Sent at ' : 'Received at '}${time}`}
+        {!sent && <ReceivedMark origin={message.origin} contactHasKey={contactHasKey} />}
       </span>
     </div>
   );
