@@ -49,6 +49,12 @@ export const pairings = {
     background: 'background',
     minContrast: TEXT_CONTRAST,
   },
+  /** The warning colour: a weak key. */
+  wipeKeyButtonOnBackground: {
+    foreground: 'wipeKeyButton',
+    background: 'background',
+    minContrast: TEXT_CONTRAST,
+  },
   primaryOnBackground: {
     foreground: 'primary',
     background: 'background',

@@ -1,6 +1,8 @@
 import './key_widgets.css';
+import warningSvg from '@material-design-icons/svg/filled/warning.svg?raw';
 import { useEffect, useState } from 'react';
 import { estimateKeyStrength, type KeyStrength } from '../../contacts/key_strength';
+import { Icon } from '../icons';
 
 // An estimate of a random-looking text can take a tenth of a second: wait for a pause in typing.
 const TYPING_PAUSE_MS = 250;
@@ -9,10 +11,15 @@ interface KeyStrengthLineProps {
   keyText: string;
   /** A key from "Generate random key" needs no estimate: it rests on 120 random bits. */
   generated?: boolean;
+  /** Fills the key field with a random key: what the advice on a weak key offers. */
+  onGenerate: () => void;
 }
 
-/** "Key strength: weak", "fair" or "strong" for the key in the field; nothing without a key. */
-export function KeyStrengthLine({ keyText, generated = false }: KeyStrengthLineProps) {
+/**
+ * "Key strength: weak", "fair" or "strong" for the key in the field, a weak one with the way to
+ * a random key; nothing without a key. Its room is kept meanwhile, so nothing below it moves.
+ */
+export function KeyStrengthLine({ keyText, generated = false, onGenerate }: KeyStrengthLineProps) {
   const [estimate, setEstimate] = useState<{ keyText: string; strength: KeyStrength }>();
   useEffect(() => {
     if (keyText === '' || generated) return;
@@ -32,17 +39,30 @@ export function KeyStrengthLine({ keyText, generated = false }: KeyStrengthLineP
     };
   }, [keyText, generated]);
 
-  if (keyText === '') return null;
-  const strength = generated
-    ? 'strong'
-    : estimate?.keyText === keyText
-      ? estimate.strength
-      : undefined;
-  // The line keeps its place while an estimate is pending, so the page does not jump.
+  const strength =
+    keyText === ''
+      ? undefined
+      : generated
+        ? 'strong'
+        : estimate?.keyText === keyText
+          ? estimate.strength
+          : undefined;
   return (
     <div className="key-strength" data-strength={strength}>
-      <p className="key-strength-line">{strength && `Key strength: ${strength}`}</p>
-      {strength === 'weak' && <p className="key-strength-advice">Use Generate random key</p>}
+      <p className="key-strength-line">
+        {strength === 'weak' && <Icon icon={warningSvg} size={18} />}
+        {strength && `Key strength: ${strength}`}
+      </p>
+      <div className="key-strength-advice-slot">
+        {strength === 'weak' && (
+          <p className="key-strength-advice">
+            Use{' '}
+            <button type="button" className="key-screen-button" onClick={onGenerate}>
+              Generate random key
+            </button>
+          </p>
+        )}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyQrText } from '../../contacts/key_qr';
 import { readKeyQr } from '../../contacts/key_qr_reading';
@@ -166,18 +166,28 @@ describe('KeyStrengthLine', () => {
     ['correct horse battery staple', false, 'Key strength: strong', false],
     ['summer', true, 'Key strength: strong', false],
   ])('%j (generated %s) shows %j', async (keyText, generated, line, advised) => {
-    render(<KeyStrengthLine keyText={keyText} generated={generated} />);
+    const onGenerate = vi.fn();
+    render(<KeyStrengthLine keyText={keyText} generated={generated} onGenerate={onGenerate} />);
     expect(await screen.findByText(line)).toBeTruthy();
-    expect(screen.queryByText('Use Generate random key') !== null).toBe(advised);
+    // The advice holds its button: its words run across the button's label.
+    const advice = screen.queryByText(
+      (_, element) => element?.textContent === 'Use Generate random key',
+      { selector: 'p' },
+    );
+    expect(advice !== null).toBe(advised);
+    if (!advice) return;
+    fireEvent.click(within(advice).getByRole('button', { name: 'Generate random key' }));
+    expect(onGenerate).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing for an empty key and never a stale estimate', async () => {
-    const { container, rerender } = render(<KeyStrengthLine keyText="summer" />);
+    const line = (keyText: string) => <KeyStrengthLine keyText={keyText} onGenerate={vi.fn()} />;
+    const { container, rerender } = render(line('summer'));
     await screen.findByText('Key strength: weak');
-    rerender(<KeyStrengthLine keyText="correct horse battery staple" />);
+    rerender(line('correct horse battery staple'));
     expect(screen.queryByText('Key strength: weak')).toBeNull();
     await screen.findByText('Key strength: strong');
-    rerender(<KeyStrengthLine keyText="" />);
+    rerender(line(''));
     expect(container.textContent).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import type { InputHTMLAttributes } from 'react';
+import { type InputHTMLAttributes, useId } from 'react';
 
 interface ContactFieldProps {
   label: string;
@@ -10,7 +10,10 @@ interface ContactFieldProps {
   spellCheck?: boolean;
 }
 
-/** One entry of the edit contact page; its hint is its accessible name. */
+/**
+ * One entry of the edit contact page: its hint shows in the empty field, and once the field
+ * holds text the same words stay above it as its label.
+ */
 export function ContactField({
   label,
   value,
@@ -20,17 +23,23 @@ export function ContactField({
   inputMode,
   spellCheck,
 }: ContactFieldProps) {
+  const id = useId();
   return (
-    <input
-      className={`edit-contact-field ${className}`.trim()}
-      type={type}
-      inputMode={inputMode}
-      placeholder={label}
-      aria-label={label}
-      autoComplete="off"
-      spellCheck={spellCheck}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-    />
+    <div className={`edit-contact-field-box ${className}`.trim()}>
+      <input
+        id={id}
+        className="edit-contact-field"
+        type={type}
+        inputMode={inputMode}
+        placeholder={label}
+        autoComplete="off"
+        spellCheck={spellCheck}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <label htmlFor={id} className="edit-contact-label">
+        {label}
+      </label>
+    </div>
   );
 }

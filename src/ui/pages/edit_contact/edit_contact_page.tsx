@@ -1,3 +1,4 @@
+import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../contacts/contact';
 import { loadKeyStrengthEstimator } from '../../../contacts/key_strength';
@@ -6,6 +7,7 @@ import { Level } from '../../../logging/log';
 import { runDetached } from '../../../platform/detached';
 import type { AppState } from '../../../state/app_state';
 import { useAppState } from '../../app_state_context';
+import { IconButton } from '../../icons';
 import {
   clearNavigatorAndPush,
   type NavContext,
@@ -13,7 +15,7 @@ import {
   showDialog,
   useNav,
 } from '../../navigation';
-import { type ContactPageCaller, homeRoute } from '../../routes';
+import { ContactPageCaller, homeRoute } from '../../routes';
 import { DiscardAndSaveButtons } from '../../widgets/buttons';
 import { KeyQrDialog } from '../../widgets/key_qr_dialog';
 import { KeyScanView } from '../../widgets/key_scan_view';
@@ -99,47 +101,63 @@ export function EditContactPage({ contact, caller }: EditContactPageProps) {
       { barrierDismissible: false },
     );
 
+  const discard = () => follow(nav, state, contact, discardOutcome(caller));
+  const generateKey = () =>
+    runDetached(
+      generateRandomKey().then((generatedKey) => changeKey(generatedKey, true)),
+      (error) => state.log.failure(Level.FINEST, 'Failed to generate a key', error),
+    );
+
   return (
-    <div className="edit-contact-page">
-      <ContactField
-        label="Name"
-        value={name}
-        onChange={(value) => {
-          entries.current.newName = value;
-          setName(value);
-        }}
-      />
-      <KeyRow
-        hint={keyHint}
-        value={key}
-        onChange={changeKey}
-        onGenerate={async () => changeKey(await generateRandomKey(), true)}
-      />
-      <KeyTools
-        keyCheckText={keyAfterSave(key, contact, allowUnencrypted)}
-        fieldKey={fieldKey}
-        generated={generated}
-        onShowQr={showQr}
-        onScanQr={scanQr}
-      />
-      <ContactField
-        label="Phone Number (international)"
-        type="tel"
-        inputMode="tel"
-        value={phoneNumber}
-        onChange={(value) => {
-          entries.current.newPhoneNumber = value;
-          setPhoneNumber(value);
-        }}
-      />
-      <div className="edit-contact-buttons">
-        <DiscardAndSaveButtons
-          onDiscard={() => follow(nav, state, contact, discardOutcome(caller))}
-          onSave={() =>
-            follow(nav, state, contact, saveContactEntries(state, contact, caller, entries.current))
-          }
+    <div className="page edit-contact-page">
+      <header className="top-bar edit-contact-bar">
+        <IconButton icon={arrowBackSvg} label="Go back" onPress={discard} />
+        <h1 className="top-bar-title">
+          {caller === ContactPageCaller.newContact ? 'New contact' : 'Edit contact'}
+        </h1>
+      </header>
+      <main className="edit-contact-body">
+        <ContactField
+          label="Name"
+          value={name}
+          onChange={(value) => {
+            entries.current.newName = value;
+            setName(value);
+          }}
         />
-      </div>
+        <KeyRow hint={keyHint} value={key} onChange={changeKey} onGenerate={generateKey} />
+        <KeyTools
+          keyCheckText={keyAfterSave(key, contact, allowUnencrypted)}
+          fieldKey={fieldKey}
+          generated={generated}
+          onGenerate={generateKey}
+          onShowQr={showQr}
+          onScanQr={scanQr}
+        />
+        <ContactField
+          label="Phone Number (international)"
+          type="tel"
+          inputMode="tel"
+          value={phoneNumber}
+          onChange={(value) => {
+            entries.current.newPhoneNumber = value;
+            setPhoneNumber(value);
+          }}
+        />
+        <div className="edit-contact-buttons">
+          <DiscardAndSaveButtons
+            onDiscard={discard}
+            onSave={() =>
+              follow(
+                nav,
+                state,
+                contact,
+                saveContactEntries(state, contact, caller, entries.current),
+              )
+            }
+          />
+        </div>
+      </main>
     </div>
   );
 }

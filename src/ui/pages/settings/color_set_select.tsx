@@ -1,5 +1,5 @@
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { availableColorSets } from '../../../state/colors';
 import { Icon } from '../../icons';
 import './setting_rows.css';
@@ -12,11 +12,12 @@ interface ColorSetSelectProps {
 /** A drop-down of the colour-set names; the palette in use changes only on Save. */
 export function ColorSetSelect({ value, onChanged }: ColorSetSelectProps) {
   const [selected, setSelected] = useState(value);
+  const selectId = useId();
   return (
     <div className="setting-row">
       <div className="color-set-select">
         <select
-          aria-label="Color set"
+          id={selectId}
           value={selected}
           onChange={(event) => {
             setSelected(event.target.value);
@@ -33,6 +34,9 @@ export function ColorSetSelect({ value, onChanged }: ColorSetSelectProps) {
           <Icon icon={arrowDropDownSvg} size={24} />
         </span>
       </div>
+      <label htmlFor={selectId} className="setting-label">
+        Color set
+      </label>
     </div>
   );
 }

@@ -1,7 +1,9 @@
+import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import { useState } from 'react';
 import { Level } from '../../../logging/log';
 import { runDetached } from '../../../platform/detached';
 import { useAppState } from '../../app_state_context';
+import { IconButton } from '../../icons';
 import { clearNavigatorAndPush, showDialog, useNav } from '../../navigation';
 import { usePageContext } from '../../page_context';
 import { homeRoute } from '../../routes';
@@ -58,6 +60,14 @@ export function SettingsPage() {
 
   return (
     <div className="settings-page">
+      <header className="top-bar settings-bar">
+        <IconButton
+          icon={arrowBackSvg}
+          label="Go back"
+          onPress={() => clearNavigatorAndPush(nav, homeRoute)}
+        />
+        <h1 className="top-bar-title">Settings</h1>
+      </header>
       <SwitchRows rows={switchRowsBeforeDays} staged={staged} onFlip={flip} />
       {staged.wipeoutFlag && (
         <IntSetting
