@@ -8,6 +8,22 @@ import { KeyScreen } from './key_screen';
 
 type CameraState = 'starting' | 'scanning' | 'denied' | 'unavailable';
 
+/** The camera permission's answer as a scan starts. */
+export type CameraAccess = 'granted' | 'denied' | 'unavailable';
+
+/**
+ * Asks for the camera before the scan view shows: the system's prompt then comes over the page
+ * that asked, and its answer gives the focus back to the control that asked.
+ */
+export async function askForCamera(): Promise<CameraAccess> {
+  try {
+    const answer = await platform().permissions.request(['camera']);
+    return answer.camera === 'granted' ? 'granted' : 'denied';
+  } catch {
+    return 'unavailable';
+  }
+}
+
 const CAMERA_TEXTS: Readonly<Record<CameraState, string>> = {
   starting: 'Starting the camera…',
   scanning: "Point the camera at the key QR code on your contact's phone.",
@@ -27,6 +43,8 @@ function drawPreview(canvas: HTMLCanvasElement | null, frame: CameraFrame): void
 }
 
 interface KeyScanViewProps {
+  /** As `askForCamera` answered: the view opens the camera only when it was granted. */
+  camera: CameraAccess;
   /** The key text of the first key code seen; the camera is already off. */
   onKey: (keyText: string) => void;
   onCancel: () => void;
@@ -36,8 +54,8 @@ interface KeyScanViewProps {
  * Scans the contact's key QR code with the camera, frame after frame, or from an image file.
  * The camera runs only while the view is shown.
  */
-export function KeyScanView({ onKey, onCancel }: KeyScanViewProps) {
-  const [camera, setCamera] = useState<CameraState>('starting');
+export function KeyScanView({ camera: access, onKey, onCancel }: KeyScanViewProps) {
+  const [camera, setCamera] = useState<CameraState>(access === 'granted' ? 'starting' : access);
   const [note, setNote] = useState<string>();
   const preview = useRef<HTMLCanvasElement>(null);
   const session = useRef<CameraSession>(undefined);
@@ -56,12 +74,6 @@ export function KeyScanView({ onKey, onCancel }: KeyScanViewProps) {
     let active = true;
     let opened: CameraSession | undefined;
     const scan = async () => {
-      const answer = await platform().permissions.request(['camera']);
-      if (!active) return;
-      if (answer.camera !== 'granted') {
-        setCamera('denied');
-        return;
-      }
       const opening = await platform().camera.open();
       if (opening.status !== 'opened') {
         if (active) setCamera(opening.status);
@@ -86,14 +98,16 @@ export function KeyScanView({ onKey, onCancel }: KeyScanViewProps) {
         if (reading.kind === 'otherCode') setNote(OTHER_CODE_NOTE);
       }
     };
-    scan().catch(() => {
-      if (active) setCamera('unavailable');
-    });
+    if (access === 'granted') {
+      scan().catch(() => {
+        if (active) setCamera('unavailable');
+      });
+    }
     return () => {
       active = false;
       opened?.stop();
     };
-  }, [accept]);
+  }, [access, accept]);
 
   const cancel = () => {
     session.current?.stop();

@@ -11,7 +11,7 @@ import { blankFrame, qrFrame } from '../../testing/qr_frames';
 import * as imageFiles from './image_file_frame';
 import { KeyCheckDialog, KeyCheckLine } from './key_check';
 import { KeyQrDialog } from './key_qr_dialog';
-import { KeyScanView, NO_CODE_IN_IMAGE_NOTE, OTHER_CODE_NOTE } from './key_scan_view';
+import { askForCamera, KeyScanView, NO_CODE_IN_IMAGE_NOTE, OTHER_CODE_NOTE } from './key_scan_view';
 import { KeyStrengthLine } from './key_strength_line';
 import { SmsCountStatus } from './sms_count_status';
 
@@ -93,16 +93,18 @@ describe('KeyQrDialog', () => {
 });
 
 describe('KeyScanView', () => {
-  function openScanner() {
+  async function openScanner() {
     const onKey = vi.fn();
     const onCancel = vi.fn();
-    const view = render(<KeyScanView onKey={onKey} onCancel={onCancel} />);
+    const camera = await askForCamera();
+    const view = render(<KeyScanView camera={camera} onKey={onKey} onCancel={onCancel} />);
     return { onKey, onCancel, view };
   }
+  type Scanner = Awaited<ReturnType<typeof openScanner>>;
   const cameraOn = () => waitFor(() => expect(memory.memoryCamera.openSessions).toBe(1));
 
   it('ignores other codes with a note, takes the first key code and turns the camera off', async () => {
-    const { onKey } = openScanner();
+    const { onKey } = await openScanner();
     await cameraOn();
     act(() => memory.memoryCamera.show(blankFrame()));
     act(() => memory.memoryCamera.show(qrFrame('https://example.com/')));
@@ -120,14 +122,14 @@ describe('KeyScanView', () => {
   it.each([
     [
       'Cancel',
-      (scanner: ReturnType<typeof openScanner>) => {
+      (scanner: Scanner) => {
         fireEvent.click(screen.getByText('Cancel'));
         expect(scanner.onCancel).toHaveBeenCalledOnce();
       },
     ],
-    ['closing the view', (scanner: ReturnType<typeof openScanner>) => scanner.view.unmount()],
+    ['closing the view', (scanner: Scanner) => scanner.view.unmount()],
   ])('%s turns the camera off', async (_, close) => {
-    const scanner = openScanner();
+    const scanner = await openScanner();
     await cameraOn();
     close(scanner);
     expect(memory.memoryCamera.openSessions).toBe(0);
@@ -136,7 +138,7 @@ describe('KeyScanView', () => {
   it('without the camera permission opens no camera and still scans from an image', async () => {
     memory.permissionAnswers.camera = 'denied';
     const frames = vi.spyOn(imageFiles, 'imageFileFrame');
-    const { onKey } = openScanner();
+    const { onKey } = await openScanner();
     await screen.findByText(/Talvo may not use the camera/);
     expect(memory.memoryCamera.sessions).toHaveLength(0);
 
@@ -154,7 +156,7 @@ describe('KeyScanView', () => {
 
   it('tells when no camera can be used', async () => {
     memory.memoryCamera.refusal = { status: 'unavailable', reason: 'none' };
-    openScanner();
+    await openScanner();
     await screen.findByText(/No camera can be used here/);
   });
 });

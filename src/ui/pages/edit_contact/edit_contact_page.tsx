@@ -14,11 +14,12 @@ import {
   popTop,
   showDialog,
   useNav,
+  useShownEntry,
 } from '../../navigation';
 import { ContactPageCaller, homeRoute } from '../../routes';
 import { DiscardAndSaveButtons } from '../../widgets/buttons';
 import { KeyQrDialog } from '../../widgets/key_qr_dialog';
-import { KeyScanView } from '../../widgets/key_scan_view';
+import { askForCamera, KeyScanView } from '../../widgets/key_scan_view';
 import { ContactField } from './contact_field';
 import {
   type ContactEntries,
@@ -57,6 +58,7 @@ interface EditContactPageProps {
 /** Enters a new contact or changes one; the contact changes only on a successful Save. */
 export function EditContactPage({ contact, caller }: EditContactPageProps) {
   const nav = useNav();
+  const entry = useShownEntry();
   const state = useAppState();
   const { settings } = state;
   const entries = useRef<ContactEntries>({});
@@ -89,16 +91,23 @@ export function EditContactPage({ contact, caller }: EditContactPageProps) {
     });
 
   const scanQr = () =>
-    showDialog(
-      nav,
-      <KeyScanView
-        onKey={(scanned) => {
-          popTop(nav);
-          changeKey(scanned);
-        }}
-        onCancel={() => popTop(nav)}
-      />,
-      { barrierDismissible: false },
+    runDetached(
+      askForCamera().then((camera) => {
+        if (!entry.shown) return;
+        showDialog(
+          nav,
+          <KeyScanView
+            camera={camera}
+            onKey={(scanned) => {
+              popTop(nav);
+              changeKey(scanned);
+            }}
+            onCancel={() => popTop(nav)}
+          />,
+          { barrierDismissible: false },
+        );
+      }),
+      (error) => state.log.failure(Level.FINEST, 'Failed to open the key scan', error),
     );
 
   const discard = () => follow(nav, state, contact, discardOutcome(caller));
