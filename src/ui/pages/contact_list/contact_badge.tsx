@@ -14,6 +14,7 @@ import {
 } from '../../navigation';
 import { homeRoute } from '../../routes';
 import { AlertDialog, OverHomeScreen } from '../../widgets/dialog';
+import { contactMatches } from './contact_search';
 
 function deleteContact(nav: NavContext, contact: Contact, state: AppState): void {
   const { contactList } = state.commonObject;
@@ -80,9 +81,9 @@ function badgeKey(contact: Contact): number {
   return key;
 }
 
-/** A new list of one badge per contact, in the list's own order. */
-export function getContactBadges(contactList: ContactList): ReactElement[] {
-  return contactList.contacts.map((contact) => (
-    <ContactBadge key={badgeKey(contact)} contact={contact} />
-  ));
+/** A new list of one badge per contact the search finds (every one without a query), in the list's own order. */
+export function getContactBadges(contactList: ContactList, query = ''): ReactElement[] {
+  return contactList.contacts
+    .filter((contact) => contactMatches(contact, query))
+    .map((contact) => <ContactBadge key={badgeKey(contact)} contact={contact} />);
 }

@@ -3,12 +3,15 @@ import { useAppState } from '../../app_state_context';
 import { useNotifier } from '../../notifier';
 import { useWindowedRows } from '../../windowed_rows';
 import { getContactBadges } from './contact_badge';
+import { ContactSearchField } from './contact_search_field';
 
 export const EMPTY_LIST_HINT =
   'No contacts yet. Tap the add button at the bottom right to add one.';
 
+export const noMatchHint = (query: string) => `No contact matches "${query.trim()}".`;
+
 // A badge with a one-line name and its 10 units of margin: most rows measure close to it.
-const ESTIMATED_ROW_HEIGHT = 84;
+const ESTIMATED_ROW_HEIGHT = 88;
 const OVERSCAN_ROWS = 5;
 /** Room below the last badge, so that the add button never covers it. */
 const ROOM_FOR_ADD_BUTTON = 96;
@@ -27,8 +30,9 @@ function rowIndexOf(target: EventTarget): number | undefined {
 export function ContactBadgeList() {
   const contactList = useAppState().commonObject.contactList;
   const version = useNotifier(contactList);
+  const [query, setQuery] = useState('');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list changes in place; version counts its changes.
-  const badges = useMemo(() => getContactBadges(contactList), [contactList, version]);
+  const badges = useMemo(() => getContactBadges(contactList, query), [contactList, query, version]);
   const keyOf = useCallback((index: number) => badges[index]?.key ?? index, [badges]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [focusedRow, setFocusedRow] = useState<number | undefined>(undefined);
@@ -42,6 +46,12 @@ export function ContactBadgeList() {
     overscan: OVERSCAN_ROWS,
     keep: focusedRow,
   });
+
+  // A new search shows its first results, wherever the list was scrolled to.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new query.
+  useLayoutEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [query]);
 
   useLayoutEffect(() => {
     if (rowToFocus === undefined) return;
@@ -63,36 +73,42 @@ export function ContactBadgeList() {
     setRowToFocus(next);
   };
 
+  const listed = contactList.contacts.length;
   return (
-    <div className="page-body" ref={scrollRef}>
-      {count === 0 ? (
-        <p className="contact-list-empty">{EMPTY_LIST_HINT}</p>
-      ) : (
-        <ul
-          className="contact-list"
-          aria-label="Contacts"
-          style={{ height: rows.totalHeight + ROOM_FOR_ADD_BUTTON }}
-          onFocus={(event) => {
-            const row = rowIndexOf(event.target);
-            if (row !== undefined) setFocusedRow(row);
-          }}
-          onKeyDown={onKeyDown}
-        >
-          {rows.indexes.map((index) => (
-            <li
-              key={keyOf(index)}
-              className="contact-list-row"
-              data-index={index}
-              aria-posinset={index + 1}
-              aria-setsize={count}
-              ref={rows.measure}
-              style={{ transform: `translateY(${rows.offsetOf(index)}px)` }}
-            >
-              {badges[index]}
-            </li>
-          ))}
-        </ul>
-      )}
-    </div>
+    <>
+      {listed > 0 && <ContactSearchField query={query} onChange={setQuery} />}
+      <div className="page-body" ref={scrollRef}>
+        {listed === 0 ? (
+          <p className="contact-list-empty">{EMPTY_LIST_HINT}</p>
+        ) : count === 0 ? (
+          <p className="contact-list-empty">{noMatchHint(query)}</p>
+        ) : (
+          <ul
+            className="contact-list"
+            aria-label="Contacts"
+            style={{ height: rows.totalHeight + ROOM_FOR_ADD_BUTTON }}
+            onFocus={(event) => {
+              const row = rowIndexOf(event.target);
+              if (row !== undefined) setFocusedRow(row);
+            }}
+            onKeyDown={onKeyDown}
+          >
+            {rows.indexes.map((index) => (
+              <li
+                key={keyOf(index)}
+                className="contact-list-row"
+                data-index={index}
+                aria-posinset={index + 1}
+                aria-setsize={count}
+                ref={rows.measure}
+                style={{ transform: `translateY(${rows.offsetOf(index)}px)` }}
+              >
+                {badges[index]}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </>
   );
 }
