@@ -53,7 +53,8 @@ test.describe('contact list page', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // Each badge keeps 10 to the sides and 5 above and below itself: 10 between two badges.
-    const bar = await page.locator('header').boundingBox();
+    // The search field sits right above the list.
+    const bar = await page.getByRole('search').boundingBox();
     const [first, second] = await Promise.all([0, 1].map((i) => badges(page).nth(i).boundingBox()));
     const width = page.viewportSize()?.width ?? 0;
     expect([first?.x, first?.width]).toEqual([10, width - 20]);

@@ -163,7 +163,8 @@ test.describe('edit contact page', () => {
     expect(weakCheck).not.toBe(storedCheck);
     await expect(page.getByRole('button', { name: 'Show key as QR' })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Generate random key' }).click();
+    // The one beside the field; the weak key's advice carries another.
+    await page.getByRole('button', { name: 'Generate random key' }).first().click();
     await expect(page.getByText('Key strength: strong')).toBeVisible();
     await expect(page.getByText('Use Generate random key')).toHaveCount(0);
     await key.fill('summer');

@@ -6,7 +6,7 @@ import { SpeechBubble } from './speech_bubble';
 import { useFollowNewest } from './use_follow_newest';
 
 // A one-line bubble: when most measured rows match it, the first measuring moves nothing.
-const ESTIMATED_BUBBLE_HEIGHT = 60;
+const ESTIMATED_BUBBLE_HEIGHT = 70;
 // Counted in rows: a very long bubble at the edge still leaves its neighbours built.
 const OVERSCAN_ROWS = 4;
 
