@@ -203,6 +203,66 @@ test.describe('a long contact list', () => {
     );
   });
 
+  test('the search narrows 1,000 contacts to the one asked for, by name or by number', async ({
+    page,
+  }) => {
+    await fixFeedbackDraw(page, 0.99);
+    await seedPhone(page, PHONE_A, { contacts: MANY });
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+    const search = page.getByRole('searchbox', { name: 'Search contacts' });
+    // Scrolled far down first: the results show from their top all the same.
+    await page.locator('.page-body').evaluate((list) => {
+      list.scrollTop = list.scrollHeight / 2;
+    });
+    for (const [query, found] of [
+      ['contact 0987', ['Contact 0987']],
+      ['CONTACT 098', Array.from({ length: 10 }, (_, i) => `Contact 098${i}`)],
+      ['1 555 100 0421', ['Contact 0421']],
+      ['+15551000999', ['Contact 0999']],
+    ] as const) {
+      await search.fill(query);
+      await expect(page.locator('.contact-badge-name')).toHaveText([...found]);
+      await expect(badges(page).first()).toBeInViewport();
+    }
+    await search.fill('Zed');
+    await expect(page.getByText('No contact matches "Zed".')).toBeVisible();
+    await expect(badges(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(search).toHaveValue('');
+    await expect(search).toBeFocused();
+    await expect(badges(page).first()).toHaveText('Contact 0000+15551000000');
+  });
+
+  test('a long name takes two lines at most, then an ellipsis; its button still has it whole', async ({
+    page,
+  }) => {
+    await fixFeedbackDraw(page, 0.99);
+    const long = 'Maximiliana Alexandrina Wolfeschlegelsteinhausen-Bergerdorff von Habsburg';
+    await seedPhone(page, PHONE_A, {
+      contacts: [
+        { name: long, phoneNumber: '+15550101' },
+        { name: 'Al', phoneNumber: '+15550102' },
+      ],
+    });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+    const name = page.locator('.contact-badge-name', { hasText: 'Maximiliana' });
+    const short = page.locator('.contact-badge-name', { hasText: /^Al$/ });
+    const lines = async (element: Locator) => {
+      const box = await element.boundingBox();
+      const lineHeight = await element.evaluate((e) =>
+        Number.parseFloat(getComputedStyle(e).lineHeight),
+      );
+      return Math.round((box?.height ?? 0) / lineHeight);
+    };
+    expect(await lines(name)).toBe(2);
+    expect(await lines(short)).toBe(1);
+    // The rest is cut off, behind the ellipsis the clamp draws.
+    expect(await name.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    await expect(page.getByRole('button', { name: new RegExp(`^${long}`) })).toBeVisible();
+  });
+
   test('pages fetched ahead from the home screen show without an empty frame', async ({ page }) => {
     await fixFeedbackDraw(page, 0.99);
     await openHome(page);

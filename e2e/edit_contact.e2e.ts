@@ -175,3 +175,115 @@ test.describe('edit contact page', () => {
     await expect(page.getByText(KEY_CHECK)).toHaveText(weakCheck ?? '');
   });
 });
+
+test.describe('edit contact page, read and used', () => {
+  test('names itself and goes back where it came from, leaving everything as it was', async ({
+    page,
+  }) => {
+    await openWithContacts(page);
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    await expect(page.getByRole('heading', { name: 'New contact', level: 1 })).toBeFocused();
+    await field(page, 'Name').fill('Dora');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(badge(page, 'Alice')).toBeVisible();
+    await expect(badge(page, 'Dora')).toHaveCount(0);
+
+    await badge(page, 'Alice').click();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByRole('heading', { name: 'Edit contact', level: 1 })).toBeVisible();
+    await field(page, 'Name').fill('Alicia');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(page.getByRole('heading', { name: 'Alice', level: 1 })).toBeVisible();
+  });
+
+  test('a filled field keeps its label in view; an empty one shows its hint', async ({ page }) => {
+    await openWithContacts(page, { allowUnencryptedMessages: true });
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    for (const name of ['Name', 'Encryption Key, 0=No Key', 'Phone Number (international)']) {
+      const input = field(page, name);
+      const label = page.locator('label', { hasText: name });
+      await expect(input).toHaveAttribute('placeholder', name);
+      await expect(label).toHaveCSS('opacity', '0');
+      await input.fill('+1555');
+      await expect(label).toHaveCSS('opacity', '1');
+      // Inside the field, above the typed text.
+      const [box, text] = await Promise.all([input.boundingBox(), label.boundingBox()]);
+      const textTop = await input.evaluate(
+        (e) => e.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(e).paddingTop),
+      );
+      expect(text?.y ?? 0).toBeGreaterThanOrEqual(box?.y ?? 0);
+      expect((text?.y ?? 0) + (text?.height ?? 0)).toBeLessThanOrEqual(textTop + 1);
+      expect(await label.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize))).toBe(12);
+    }
+  });
+
+  test('nothing below the key field moves as its tools come and go', async ({ page }) => {
+    await openWithContacts(page);
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    const key = field(page, 'Encryption Key');
+    const phone = page.getByRole('textbox', { name: 'Phone Number (international)' });
+    const save = page.getByRole('button', { name: 'Save' });
+    const places = async () => [(await phone.boundingBox())?.y, (await save.boundingBox())?.y];
+    const empty = await places();
+    await expect(page.getByText('No key: type one, generate one or scan one.')).toBeVisible();
+
+    await key.pressSequentially('s');
+    await expect(page.getByText(KEY_CHECK)).toBeVisible();
+    expect(await places()).toEqual(empty);
+    await key.pressSequentially('ummer');
+    await expect(page.getByText('Key strength: weak')).toBeVisible();
+    expect(await places()).toEqual(empty);
+
+    // The advice carries the way out itself.
+    await page
+      .getByText('Use Generate random key')
+      .getByRole('button', { name: 'Generate random key' })
+      .click();
+    await expect(key).toHaveValue(/^[A-Za-z0-9+/]{20}$/);
+    await expect(page.getByText('Key strength: strong')).toBeVisible();
+    await expect(page.getByText('Use Generate random key')).toHaveCount(0);
+    expect(await places()).toEqual(empty);
+    await key.fill('');
+    await expect(page.getByText(KEY_CHECK)).toHaveCount(0);
+    expect(await places()).toEqual(empty);
+  });
+
+  test('the camera prompt holds the focus, Escape denies, and the focus comes back to "Scan key QR"', async ({
+    page,
+  }) => {
+    await openWithContacts(page);
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    const scan = page.getByRole('button', { name: 'Scan key QR' });
+    const prompt = page.getByRole('dialog', {
+      name: 'Allow Talvo to take pictures and record video?',
+    });
+    const scanView = page.getByRole('dialog', { name: 'Scan key QR' });
+
+    await scan.click();
+    await expect(prompt.getByRole('button', { name: 'Allow' })).toBeFocused();
+    for (const [keys, focused] of [
+      ['Tab', 'Deny'],
+      ['Tab', 'Allow'],
+      ['Shift+Tab', 'Deny'],
+      ['Shift+Tab', 'Allow'],
+    ] as const) {
+      await page.keyboard.press(keys);
+      await expect(prompt.getByRole('button', { name: focused })).toBeFocused();
+    }
+    // The page behind takes no tap while the system asks.
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    await expect(scanView).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(prompt).toHaveCount(0);
+    await expect(scanView.getByRole('status')).toHaveText(/^Talvo may not use the camera/);
+    await scanView.getByRole('button', { name: 'Cancel' }).click();
+    await expect(scan).toBeFocused();
+
+    // Asked once more after a first refusal; this time allowed.
+    await page.keyboard.press('Enter');
+    await prompt.getByRole('button', { name: 'Allow' }).click();
+    await expect(scanView).toBeVisible();
+    await scanView.getByRole('button', { name: 'Cancel' }).click();
+    await expect(scan).toBeFocused();
+  });
+});

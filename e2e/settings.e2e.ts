@@ -122,3 +122,24 @@ test.describe('settings page', () => {
     await expect(toggle(page, 'Use 12-hour clock')).toHaveAttribute('aria-checked', 'false');
   });
 });
+
+test('settings name themselves, label the colour set and go back without saving', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeFocused();
+  const colorSet = page.getByRole('combobox', { name: 'Color set' });
+  await expect(page.getByText('Color set', { exact: true })).toBeVisible();
+  await colorSet.selectOption('Playa');
+  await toggle(page, 'Use 12-hour clock').click();
+  // The way back stays in reach with the rows scrolled under it.
+  await page.locator('.settings-page').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  await expect(button(page, 'Go back')).toBeInViewport();
+  await button(page, 'Go back').click();
+  await expect(contactListPage(page)).toBeVisible();
+  await button(page, 'Settings').click();
+  await expect(colorSet).toHaveValue('Default');
+  await expect(toggle(page, 'Use 12-hour clock')).toHaveAttribute('aria-checked', 'false');
+});
