@@ -2,12 +2,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContact } from '../../../contacts/contact';
+import { SendingMode } from '../../../messaging/sending_mode';
 import type { LogRecord } from '../../../platform/logging_facility';
 import type { MemoryPlatform } from '../../../platform/memory/platform';
 import type { AppState } from '../../../state/app_state';
 import { type Row, smsRow, startMessaging } from '../../../testing/messaging';
 import { AppStateProvider } from '../../app_state_context';
 import { ConversationWidget } from './conversation_widget';
+import { EMPTY_CHAT_HINTS } from './empty_chat_hint';
 
 const FAILED_TEXT = 'SMS query failed, please ensure the phone number is correct.';
 
@@ -72,6 +74,24 @@ describe('ConversationWidget', () => {
     await settle();
     expect(screen.queryByText(FAILED_TEXT)).toBeNull();
     expect(screen.getByRole('region', { name: 'Messages' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a key', 'key', false, false, SendingMode.ENCRYPTED],
+    ['no key, unencrypted sending on', '', false, true, SendingMode.UNENCRYPTED],
+    ['no key, unencrypted sending off', '', false, false, SendingMode.NO_KEY],
+    ['a stored key that could not be read', '', true, true, SendingMode.KEY_UNREADABLE],
+  ])('an empty chat with %s says what a send does', async (_, key, unreadable, allow, mode) => {
+    const other = createContact('Bo', key, '+15550102');
+    if (unreadable) state.storage.keys.markKeyUnknown(other);
+    state.settings.allowUnencryptedMessages = allow;
+    render(
+      <AppStateProvider state={state}>
+        <ConversationWidget contact={other} onKeyCheck={() => undefined} />
+      </AppStateProvider>,
+    );
+    await settle();
+    expect(screen.getByText(EMPTY_CHAT_HINTS[mode])).toBeTruthy();
   });
 
   it('follows received SMS while shown and stops listening once unmounted', async () => {
