@@ -1,3 +1,7 @@
+import {
+  type BackupKeyDerivation,
+  inThreadBackupKeyDerivation,
+} from '../contacts/backup_key_derivation';
 import { ContactStorage } from '../contacts/storage';
 import { ApplicationLog, Level } from '../logging/log';
 import { LogExport } from '../logging/log_export';
@@ -14,6 +18,8 @@ import { Settings } from './settings';
 export interface AppStateOptions {
   /** Threads beside the UI's that open the bodies of long chats; none under Node and in tests. */
   readonly decryptionThreads?: DecryptionThreads;
+  /** How a backup's key is derived; on the UI's thread when left out (Node, tests). */
+  readonly backupKeyDerivation?: BackupKeyDerivation;
 }
 
 /**
@@ -31,10 +37,13 @@ export class AppState {
   readonly logExport = new LogExport(this.log, this.alerts);
   /** How a chat's full query opens its bodies. */
   readonly chatLoading: FullQueryLoading;
+  /** Derives backup keys; the browser's entries give one that keeps the UI's thread free. */
+  readonly backupKeyDerivation: BackupKeyDerivation;
   private constants: SmsConstants | undefined;
 
-  constructor({ decryptionThreads }: AppStateOptions = {}) {
+  constructor({ decryptionThreads, backupKeyDerivation }: AppStateOptions = {}) {
     this.chatLoading = decryptionThreads ? threadedLoading(decryptionThreads) : inThreadLoading;
+    this.backupKeyDerivation = backupKeyDerivation ?? inThreadBackupKeyDerivation;
   }
 
   /** The SMS provider's constants, set once by start-up before the screens run. */
