@@ -149,7 +149,7 @@ export async function applyRestore(
   }
   if (restored.length === 0) return { added, replaced, stored: true };
   contactList.notifyListeners();
-  state.log.info(`Restored from a backup: ${added} contacts added, ${replaced} replaced`);
+  state.log.info(`Restored from a backup: added ${added}, replaced ${replaced}`);
   await state.storage.saveData(contactList);
   // The save tells only some of its failures: what the store now holds says whether it worked.
   const stored = state.storage.keys.lastStoredEntries();

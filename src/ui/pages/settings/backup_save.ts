@@ -119,7 +119,7 @@ export async function saveBackup(
   } catch (error) {
     return writeFailed(state, error);
   }
-  state.log.info(`Backup of ${contacts.length} contacts written to "${path}"`);
+  state.log.info(`Backup of contacts and keys written to "${path}"`);
   try {
     await recordLastBackup(at);
   } catch (error) {

@@ -6,6 +6,7 @@ import { clearNavigatorAndPush, showDialog, useNav } from '../../navigation';
 import { usePageContext } from '../../page_context';
 import { homeRoute } from '../../routes';
 import { BasicButton, DiscardAndSaveButtons } from '../../widgets/buttons';
+import { BackupSection } from './backup_section';
 import { BooleanSetting } from './boolean_setting';
 import { ColorSetSelect } from './color_set_select';
 import { IntSetting } from './int_setting';
@@ -89,11 +90,15 @@ export function SettingsPage() {
             }
           />
         )}
+        <BackupSection />
         <BasicButton
           label="Wipe Keys"
           tone="wipeKeys"
           onPressed={() => showDialog(nav, <WipeKeysDialog />)}
         />
+        <p className="settings-wipe-note">
+          A wipe, by hand or automatic, does not touch backups already written.
+        </p>
       </div>
     </div>
   );
