@@ -110,13 +110,13 @@ export function BackupDialog({ onSaved }: BackupDialogProps) {
           ref={passphraseField}
           label="Passphrase"
           value={passphrase}
-          disabled={busy}
+          readOnly={busy}
           onChange={setPassphrase}
         />
         <PassphraseField
           label="Repeat passphrase"
           value={repeated}
-          disabled={busy}
+          readOnly={busy}
           onChange={setRepeated}
         />
         <KeyStrengthLine keyText={passphrase} weakAdvice="Choose a stronger passphrase" />

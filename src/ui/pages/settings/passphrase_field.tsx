@@ -4,7 +4,8 @@ interface PassphraseFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
-  disabled?: boolean;
+  /** While the key is derived from it. */
+  readOnly?: boolean;
   ref?: Ref<HTMLInputElement>;
 }
 
@@ -12,7 +13,7 @@ interface PassphraseFieldProps {
  * A passphrase entry with its label above it. Its text lives only in the page's state, which
  * goes with the page; the browser is asked to keep none of it.
  */
-export function PassphraseField({ label, value, onChange, disabled, ref }: PassphraseFieldProps) {
+export function PassphraseField({ label, value, onChange, readOnly, ref }: PassphraseFieldProps) {
   const id = useId();
   return (
     <div className="backup-field">
@@ -27,7 +28,7 @@ export function PassphraseField({ label, value, onChange, disabled, ref }: Passp
         autoComplete="off"
         spellCheck={false}
         value={value}
-        disabled={disabled}
+        readOnly={readOnly}
         onChange={(event) => onChange(event.target.value)}
       />
     </div>

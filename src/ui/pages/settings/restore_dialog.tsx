@@ -167,7 +167,7 @@ export function RestoreDialog() {
             <PassphraseField
               label="Passphrase"
               value={passphrase}
-              disabled={step.step === 'opening'}
+              readOnly={step.step === 'opening'}
               onChange={setPassphrase}
             />
             {step.step === 'opening' && <DerivationProgress progress={step.progress} />}
