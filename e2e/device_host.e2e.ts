@@ -283,6 +283,7 @@ test('a backup downloaded on one phone restores on a new one: the earlier chat d
   ana.on('worker', (worker) => workers.push(worker.url()));
   const download = ana.waitForEvent('download');
   await button(ana, 'Back up').click();
+  await expect(ana.getByRole('progressbar', { name: /^Deriving the key/ })).toBeVisible();
   const file = await download;
   // The key was derived off the UI's thread, by the built site's own worker.
   expect(workers.filter((url) => url.includes('backup_kdf_worker'))).toHaveLength(1);

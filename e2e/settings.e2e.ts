@@ -131,6 +131,10 @@ test.describe('settings page', () => {
     await expect(page.getByText('Key strength: weak')).toBeVisible();
     await expectNoSeriousViolations(page);
     await button(page, 'Cancel').click();
+    // Nothing typed outlives the screen.
+    await button(page, 'Back up contacts and keys').click();
+    await expect(page.getByLabel('Passphrase', { exact: true })).toHaveValue('');
+    await button(page, 'Cancel').click();
 
     await button(page, 'Restore from backup').click();
     await page.getByLabel('Choose backup file').setInputFiles({
