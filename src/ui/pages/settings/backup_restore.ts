@@ -6,7 +6,7 @@ import {
   backupFileRefusal,
   readBackup,
 } from '../../../contacts/backup_format';
-import { createContact, isInvalidContactByParams } from '../../../contacts/contact';
+import { type Contact, createContact, isInvalidContactByParams } from '../../../contacts/contact';
 import type { AppState } from '../../../state/app_state';
 
 /** Far above any real backup (a thousand contacts take some 200 KB); spares reading a huge file. */
@@ -34,10 +34,7 @@ export interface RestorePlan {
 }
 
 /** The backup's contacts against the phone's, by name; unusable entries are only counted. */
-export function planRestore(
-  backup: Backup,
-  phoneContacts: readonly { name: string; phoneNumber: string; encryptionKey: string }[],
-): RestorePlan {
+export function planRestore(backup: Backup, phoneContacts: readonly Contact[]): RestorePlan {
   const names = new Set<string>();
   const usable: BackupContact[] = [];
   for (const contact of backup.contacts) {

@@ -158,7 +158,6 @@ export function RestoreDialog() {
                 ref={fileInput}
                 className="key-file-input"
                 type="file"
-                accept="application/json,.json"
                 disabled={step.step === 'opening'}
                 onChange={(event) => runDetached(pick(event), failed)}
               />
@@ -221,11 +220,9 @@ export function RestoreDialog() {
             Restore
           </button>
         )}
-        {step.step !== 'restoring' && (
-          <button type="button" className="key-screen-button" onClick={close}>
-            Cancel
-          </button>
-        )}
+        <button type="button" className="key-screen-button" onClick={close}>
+          Cancel
+        </button>
       </div>
     </KeyScreen>
   );
