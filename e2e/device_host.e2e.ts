@@ -359,3 +359,16 @@ test('messages an earlier version kept one record per row still show, decrypted,
   await expect(bubbles(page, 'received')).toHaveText(['Hello from before']);
   await expect(bubbles(page, 'sent')).toHaveText(['And my answer']);
 });
+
+test('the sent bubble shows as soon as the host has stored it, not after the bar’s delay', async ({
+  phone,
+}) => {
+  const page = await phone(ANDROID_UA);
+  await addContact(page, 'Ben', BEN);
+  await openChat(page, 'Ben');
+  // With the page's timers stopped, only the host's answer can bring the bubble in.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const text = 'long '.repeat(200);
+  await send(page, text);
+  await expect(bubbles(page, 'sent')).toHaveText([text.trim()]);
+});
