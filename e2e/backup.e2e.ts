@@ -15,7 +15,7 @@ import {
 type Kdf = typeof import('../src/threads/backup_kdf');
 type Format = typeof import('../src/contacts/backup_format');
 
-// Only a browser derives in the worker and runs the format on the engine's own btoa and atob.
+// Only a browser derives in the worker and decodes base64 with the engine's own decoder.
 test('in the browser, the backup key is derived in a worker and a backup opens where it was written', async ({
   page,
 }) => {

@@ -400,3 +400,72 @@ test('an inline script put into the page does not run', async ({ page }) => {
   );
   expect(outcome).toEqual({ ran: false, violation: 'script-src-elem' });
 });
+
+test('messages an earlier version kept one record per row still show, decrypted, after the update', async ({
+  phone,
+}) => {
+  const { encryptMessage } = await import('../src/messaging/encryption');
+  const { receivedRow, sentRow } = await import('../src/host/sms_row');
+  const rows = [
+    {
+      ...receivedRow({
+        address: BEN,
+        date: 1_767_268_800_000,
+        body: await encryptMessage('Hello from before', KEY),
+      }),
+      thread_id: '1',
+    },
+    {
+      ...sentRow({
+        address: BEN,
+        date: 1_767_268_860_000,
+        body: await encryptMessage('And my answer', KEY),
+      }),
+      thread_id: '1',
+    },
+  ];
+  const page = await phone(ANDROID_UA);
+  // The layout every device host kept before: a record per row, indexed by address and date.
+  await page.evaluate(async (rows) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('talvo:device:sms', 1);
+      request.onupgradeneeded = () => {
+        const store = request.result.createObjectStore('rows', {
+          keyPath: 'seq',
+          autoIncrement: true,
+        });
+        store.createIndex('address-date', ['address', 'date']);
+        request.result.createObjectStore('threads', { keyPath: 'address' });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = database.transaction(['rows', 'threads'], 'readwrite');
+    transaction.objectStore('threads').put({ address: rows[0]?.address, threadId: '1' });
+    for (const row of rows) {
+      transaction.objectStore('rows').add({ address: row.address, date: Number(row.date), row });
+    }
+    await new Promise((resolve) => {
+      transaction.oncomplete = resolve;
+    });
+    database.close();
+  }, rows);
+  await page.reload();
+  await addContact(page, 'Ben', BEN);
+  await openChat(page, 'Ben');
+  await expect(bubbles(page, 'received')).toHaveText(['Hello from before']);
+  await expect(bubbles(page, 'sent')).toHaveText(['And my answer']);
+});
+
+test('the sent bubble shows as soon as the host has stored it, not after the bar’s delay', async ({
+  phone,
+}) => {
+  const page = await phone(ANDROID_UA);
+  await addContact(page, 'Ben', BEN);
+  await openChat(page, 'Ben');
+  // With the page's timers stopped, only the host's answer can bring the bubble in.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const text = 'long '.repeat(200);
+  await send(page, text);
+  await expect(bubbles(page, 'sent')).toHaveText([text.trim()]);
+});

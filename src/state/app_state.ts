@@ -4,13 +4,13 @@ import {
 } from '../contacts/backup_key_derivation';
 import { ContactStorage } from '../contacts/storage';
 import { ApplicationLog, Level } from '../logging/log';
-import { LogExport } from '../logging/log_export';
+import type { LogExport } from '../logging/log_export';
 import type { DecryptionThreads } from '../messaging/decryption_threads';
-import { type FullQueryLoading, inThreadLoading, threadedLoading } from '../messaging/full_query';
 import type { SmsConstants } from '../messaging/sms_constants';
 import { Alerts } from '../platform/alerts';
 import { runDetached } from '../platform/detached';
 import { LoggingFacility } from '../platform/logging_facility';
+import { onceAsync } from '../platform/once_async';
 import { platform } from '../platform/registry';
 import { CommonObject } from './common_object';
 import { Settings } from './settings';
@@ -34,15 +34,19 @@ export class AppState {
   readonly alerts = new Alerts();
   readonly commonObject = new CommonObject(this.log);
   readonly storage = new ContactStorage(this);
-  readonly logExport = new LogExport(this.log, this.alerts);
-  /** How a chat's full query opens its bodies. */
-  readonly chatLoading: FullQueryLoading;
+  /** The log export, its code fetched with the first export: few starts need it. */
+  readonly logExport: () => Promise<LogExport> = onceAsync(async () => {
+    const { LogExport } = await import('../logging/log_export');
+    return new LogExport(this.log, this.alerts);
+  });
+  /** Threads beside the UI's that open a long chat's bodies; undefined where there are none. */
+  readonly decryptionThreads: DecryptionThreads | undefined;
   /** Derives backup keys; the browser's entries give one that keeps the UI's thread free. */
   readonly backupKeyDerivation: BackupKeyDerivation;
   private constants: SmsConstants | undefined;
 
   constructor({ decryptionThreads, backupKeyDerivation }: AppStateOptions = {}) {
-    this.chatLoading = decryptionThreads ? threadedLoading(decryptionThreads) : inThreadLoading;
+    this.decryptionThreads = decryptionThreads;
     this.backupKeyDerivation = backupKeyDerivation ?? inThreadBackupKeyDerivation;
   }
 

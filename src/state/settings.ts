@@ -74,7 +74,8 @@ export class Settings {
   }
 }
 
-const defaults = new Settings();
+// Read only: a wrongly typed stored value falls back to these.
+const defaults: Readonly<Settings> = Object.freeze(new Settings());
 
 type BooleanKey = {
   [K in keyof Settings]: Settings[K] extends boolean ? K : never;

@@ -84,8 +84,9 @@ export function SettingsPage() {
             tone="exportLogs"
             onPressed={() =>
               // The export shows its ordinary failures itself; anything else is only recorded.
-              runDetached(state.logExport.exportLogs({ context }), (error) =>
-                state.log.failure(Level.FINEST, 'Failed to export logs', error),
+              runDetached(
+                state.logExport().then((logExport) => logExport.exportLogs({ context })),
+                (error) => state.log.failure(Level.FINEST, 'Failed to export logs', error),
               )
             }
           />
