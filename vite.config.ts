@@ -33,6 +33,7 @@ export default defineConfig({
       '@noble/ciphers/_polyval.js',
       '@noble/hashes/sha2.js',
       '@noble/hashes/blake2.js',
+      '@noble/hashes/scrypt.js',
       'jsqr',
       'uqr',
       '@zxcvbn-ts/core',

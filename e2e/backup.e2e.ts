@@ -1,10 +1,21 @@
 import { scryptSync } from 'node:crypto';
-import { expect, test } from './fixtures';
+import type { FrameLocator, Page } from '@playwright/test';
+import {
+  expect,
+  openSimulator,
+  PHONE_A,
+  PHONE_B,
+  phoneFrame,
+  phoneFrameHandle,
+  type SeedSms,
+  seedPhone,
+  test,
+} from './fixtures';
 
 type Kdf = typeof import('../src/threads/backup_kdf');
 type Format = typeof import('../src/contacts/backup_format');
 
-// Only a browser derives in the worker and runs the format on the engine's own btoa and atob.
+// Only a browser derives in the worker and decodes base64 with the engine's own decoder.
 test('in the browser, the backup key is derived in a worker and a backup opens where it was written', async ({
   page,
 }) => {
@@ -58,4 +69,129 @@ test('in the browser, the backup key is derived in a worker and a backup opens w
     expect(steps.at(-1)).toBe(1);
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
   }
+});
+
+const KEY = 'the key Ann and Bob share';
+const PASSPHRASE = 'otter river at dawn, slowly';
+const KEY_CHECK = /^Key check: \d{4} \d{4} \d{4}$/;
+
+const button = (phone: FrameLocator, name: string) =>
+  phone.getByRole('button', { name, exact: true });
+
+async function chatKeyCheck(phone: FrameLocator): Promise<string | null> {
+  await button(phone, 'Key check').click();
+  const dialog = phone.getByRole('alertdialog', { name: 'Key check' });
+  const code = await dialog.getByText(KEY_CHECK).textContent();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  return code;
+}
+
+async function earlierSms(page: Page): Promise<SeedSms[]> {
+  await page.goto('/sim/blank.html');
+  const body = await page.evaluate(
+    ([text, key]) =>
+      import('/src/messaging/encryption.ts' as string).then((m) => m.encryptMessage(text, key)),
+    ['See you at the lake', KEY] as const,
+  );
+  return [{ address: PHONE_B, direction: 'received', body }];
+}
+
+test('on the simulator a backup outlives a reset of the phone: the restore brings back keys, chats and key checks', async ({
+  page,
+}, testInfo) => {
+  // Three derivations at the cost every backup is written with.
+  test.slow();
+  const sms = await earlierSms(page);
+  await seedPhone(page, PHONE_A, {
+    contacts: [
+      { name: 'Bob', phoneNumber: PHONE_B },
+      { name: 'Cy', phoneNumber: '+15550102' },
+    ],
+    keys: [['Bob', KEY]],
+    settings: { allowUserFeedbackDialog: false },
+    sms,
+  });
+  await openSimulator(page, { permissions: 'sms:granted,storage:granted' });
+  const phone = phoneFrame(page, PHONE_A);
+  const panel = page.getByRole('region', { name: `Phone ${PHONE_A}` });
+  await phone.getByRole('button', { name: /^Bob/ }).click();
+  await expect(phone.locator('.speech-bubble.received p').first()).toHaveText(
+    'See you at the lake',
+  );
+  const keyCheck = await chatKeyCheck(phone);
+  await button(phone, 'Go back').click();
+
+  await button(phone, 'Settings').click();
+  await expect(phone.getByText('No backup yet')).toBeVisible();
+  await button(phone, 'Back up contacts and keys').click();
+  const passphrase = phone.getByLabel('Passphrase', { exact: true });
+  await passphrase.fill('summer');
+  await phone.getByLabel('Repeat passphrase').fill('summer');
+  await expect(phone.getByText('Key strength: weak')).toBeVisible();
+  await expect(phone.getByText('Choose a stronger passphrase')).toBeVisible();
+  await button(phone, 'Back up').click();
+  await expect(passphrase).toBeFocused();
+  await passphrase.fill(PASSPHRASE);
+  await phone.getByLabel('Repeat passphrase').fill(`${PASSPHRASE}!`);
+  await button(phone, 'Back up').click();
+  await expect(phone.getByRole('alert')).toHaveText('The two passphrases differ');
+  await expect(panel.getByText('No files.')).toBeVisible();
+
+  await phone.getByLabel('Repeat passphrase').fill(PASSPHRASE);
+  await button(phone, 'Back up').click();
+  const saved = phone.getByRole('alertdialog', { name: 'Backup saved' });
+  await expect(saved).toContainText(/Saved as "talvo-backup-\d{4}-\d{2}-\d{2}\.json" in Downloads/);
+  await saved.getByRole('button', { name: 'OK' }).click();
+  const day = /talvo-backup-(\d{4}-\d{2}-\d{2})\.json/.exec(
+    (await panel.getByRole('link').textContent()) ?? '',
+  )?.[1];
+  await expect(phone.getByText(`Last backup: ${day}`)).toBeVisible();
+  // What the user takes off the phone before it is reset.
+  const download = page.waitForEvent('download');
+  await panel.getByRole('link', { name: `talvo-backup-${day}.json` }).click();
+  const file = testInfo.outputPath(`talvo-backup-${day}.json`);
+  await (await download).saveAs(file);
+  await expect(
+    phone.getByText('A wipe, by hand or automatic, does not touch backups already written.'),
+  ).toBeVisible();
+  await button(phone, 'Wipe Keys').click();
+  await phone
+    .getByRole('alertdialog', { name: 'Wipe all keys' })
+    .getByRole('button', { name: 'Wipe Keys' })
+    .click();
+  await expect(panel.getByRole('link', { name: `talvo-backup-${day}.json` })).toBeVisible();
+
+  await panel.getByRole('button', { name: 'Reset data' }).click();
+  await expect(panel.getByText('No files.')).toBeVisible();
+  await phoneFrameHandle(page, PHONE_A);
+  await expect(phone.getByRole('button', { name: /^Bob/ })).toHaveCount(0);
+  // The SMS stay with the phone's messaging app; only Talvo's data is gone.
+  await seedPhone(await page.context().newPage(), PHONE_A, { sms });
+
+  await button(phone, 'Settings').click();
+  await expect(phone.getByText('No backup yet')).toBeVisible();
+  await button(phone, 'Restore from backup').click();
+  await phone.getByLabel('Choose backup file').setInputFiles(file);
+  await expect(phone.getByText(`File: talvo-backup-${day}.json`)).toBeVisible();
+  await phone.getByLabel('Passphrase', { exact: true }).fill('otter river at dusk');
+  await button(phone, 'Open').click();
+  await expect(phone.getByRole('alert')).toHaveText(
+    'Wrong passphrase or damaged backup: nothing was changed.',
+  );
+  await phone.getByLabel('Passphrase', { exact: true }).fill(PASSPHRASE);
+  await button(phone, 'Open').click();
+  await expect(phone.getByRole('status')).toHaveText('2 contacts: 2 new, 0 the same, 0 different');
+  await button(phone, 'Restore').click();
+  const restored = phone.getByRole('alertdialog', { name: 'Backup restored' });
+  await expect(restored).toContainText('2 contacts added.');
+  await restored.getByRole('button', { name: 'Dismiss' }).click();
+
+  await phone.getByRole('button', { name: /^Bob/ }).click();
+  await expect(phone.locator('.speech-bubble.received p').first()).toHaveText(
+    'See you at the lake',
+  );
+  expect(await chatKeyCheck(phone)).toBe(keyCheck);
+  await expect(phone.getByRole('button', { name: /^Cy/ })).toHaveCount(0);
+  await button(phone, 'Go back').click();
+  await expect(phone.getByRole('button', { name: /^Cy/ })).toBeVisible();
 });

@@ -9,6 +9,21 @@ const CONTACTS = [
   { name: 'Mateo', phoneNumber: '+15550199' },
 ];
 
+/** Resolves, when called, once no request of the page has been open for half a second. */
+function trackNetworkQuiet(page: Page): () => Promise<void> {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => {
+    open += delta;
+    lastChange = Date.now();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  return () =>
+    expect.poll(() => open === 0 && Date.now() - lastChange >= 500, { timeout: 20_000 }).toBe(true);
+}
+
 /** The home screen's feedback roll: a draw below 0.0065 invites, anything else does not. */
 const fixFeedbackDraw = (page: Page, draw: number) =>
   page.addInitScript(`Math.random = () => ${draw};`);
@@ -265,6 +280,7 @@ test.describe('a long contact list', () => {
 
   test('pages fetched ahead from the home screen show without an empty frame', async ({ page }) => {
     await fixFeedbackDraw(page, 0.99);
+    const quiet = trackNetworkQuiet(page);
     await openHome(page);
     await expect
       .poll(() =>
@@ -276,7 +292,8 @@ test.describe('a long contact list', () => {
       )
       .toBe(true);
     // Each page's own imports follow its first file; wait until the last of them has come.
-    await page.waitForLoadState('networkidle');
+    // (waitForLoadState('networkidle') would not: the page was idle once before the fetches.)
+    await quiet();
     await page.evaluate(() => {
       const seenEmpty = (): boolean =>
         [...document.querySelectorAll('.nav-page')].some((layer) => layer.childElementCount === 0);

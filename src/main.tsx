@@ -6,6 +6,7 @@ import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { main } from './startup/startup';
 import { AppState } from './state/app_state';
+import { backupKeyDerivationOnDemand } from './threads/backup_kdf_on_demand';
 import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { TalvoApp } from './ui/talvo_app';
 
@@ -32,7 +33,10 @@ async function startPhone(): Promise<void> {
       keyStoreReadingAhead,
     ),
   );
-  const state = new AppState({ decryptionThreads: decryptionThreadsOnDemand() });
+  const state = new AppState({
+    decryptionThreads: decryptionThreadsOnDemand(),
+    backupKeyDerivation: backupKeyDerivationOnDemand,
+  });
   // Browser tests reach the simulated phone's state here, once this says the host is ready.
   Object.assign(window, { talvoState: state });
   document.documentElement.dataset.host = 'ready';

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   BACKUP_SCRYPT_COST,
   type BackupContact,
+  backupFileRefusal,
   type DeriveBackupKey,
   readBackup,
   type ScryptCost,
@@ -234,6 +235,8 @@ describe('reading a backup', () => {
     ['another accepted N', PASSPHRASE, { kdf: { N: 2 ** 15 } }],
     ['another accepted r', PASSPHRASE, { kdf: { r: 9 } }],
   ])('calls %s damaged', async (_, passphrase, patch) => {
+    // Only the tag can tell: the file itself looks whole until then.
+    expect(backupFileRefusal(edited(patch))).toBeUndefined();
     expect(await readBackup(edited(patch), passphrase, nobleDerive)).toEqual({
       ok: false,
       reason: 'damaged',
@@ -283,6 +286,7 @@ describe('reading a backup', () => {
     const text = typeof input === 'string' ? input : edited(input);
     expect(await readBackup(text, PASSPHRASE, derive)).toEqual({ ok: false, reason });
     expect(derive).not.toHaveBeenCalled();
+    expect(backupFileRefusal(text)).toBe(reason);
   });
 
   it.each([

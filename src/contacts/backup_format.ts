@@ -136,6 +136,15 @@ export async function readBackup(
   return backup ? { ok: true, backup } : refused('damaged');
 }
 
+/**
+ * Why the file cannot open whatever the passphrase; undefined when only the passphrase (or the
+ * tag) decides. Lets a reader refuse a file before asking for its passphrase.
+ */
+export function backupFileRefusal(text: string): BackupRefusal | undefined {
+  const sealed = parseSealedBackup(text);
+  return sealed.ok ? undefined : sealed.reason;
+}
+
 type SealedBackup =
   | { readonly ok: true; params: ScryptParams; nonce: Uint8Array; data: Uint8Array }
   | { readonly ok: false; readonly reason: BackupRefusal };

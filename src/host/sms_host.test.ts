@@ -54,7 +54,9 @@ describe('sending and receiving', () => {
     const events: unknown[] = [];
     bob.smsEventChannel.listen((event) => events.push(event));
 
-    await alice.nativeChannel.invokeMethod('sendSms', { body: 'hello', phoneNumber: BOB });
+    expect(
+      await alice.nativeChannel.invokeMethod('sendSms', { body: 'hello', phoneNumber: BOB }),
+    ).toEqual({ stored: true });
     await settle();
 
     const [sent] = await query(alice, BOB);

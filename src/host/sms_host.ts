@@ -105,7 +105,8 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
     const sentAt = now();
     await store.insert(sentRow({ address: phoneNumber, date: sentAt, body }));
     network?.send({ id: crypto.randomUUID(), from: ownNumber, to: phoneNumber, body, sentAt });
-    return null;
+    // The app's chat updates at once instead of after its fixed delay.
+    return { stored: true };
   };
 
   const nativeChannel: MethodChannel = {

@@ -14,7 +14,8 @@ function pageContext(isShown = true) {
   return { isShown, showHomeDialog: vi.fn<PageContext['showHomeDialog']>() };
 }
 
-const exportLogs = (options?: { context?: PageContext }) => state.logExport.exportLogs(options);
+const exportLogs = async (options?: { context?: PageContext }) =>
+  (await state.logExport()).exportLogs(options);
 const createLogger = () => state.log.createLogger();
 
 const exportedFiles = () => [...phone.memoryFiles.files.keys()];

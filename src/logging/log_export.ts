@@ -1,26 +1,14 @@
 import type { Alerts } from '../platform/alerts';
 import { MICROS_PER_MS } from '../platform/clock';
-import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
+import {
+  isRecoverableFileFailure,
+  requestDownloadAccess,
+  writeDownloadFile,
+} from '../platform/download_writing';
 import type { PageContext } from '../platform/page_context';
 import { platform } from '../platform/registry';
-import { FileSystemException, type Files, PlatformException } from '../platform/types';
+import type { Files } from '../platform/types';
 import { type ApplicationLog, Level, logFileNameAt } from './log';
-
-/** A refusal found by the export itself; its text form is what the user is shown. */
-class ExportFailure extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** The failures the platform reports as recoverable; anything else is a fault and passes on. */
-function isRecoverable(error: unknown): error is Error {
-  return (
-    error instanceof ExportFailure ||
-    error instanceof FileSystemException ||
-    error instanceof PlatformException
-  );
-}
 
 /** Writes the log buffer to files of the Download directory, never twice to one name. */
 export class LogExport {
@@ -41,7 +29,7 @@ export class LogExport {
     try {
       path = await this.writeLogFile();
     } catch (error) {
-      if (!isRecoverable(error)) throw error;
+      if (!isRecoverableFileFailure(error)) throw error;
       this.alerts.showErrorOver(context, 'Failed to export logs', String(error));
       this.log.failure(Level.FINEST, 'Failed to export logs', error);
       return;
@@ -65,18 +53,8 @@ export class LogExport {
   }
 
   private async writeLogFile(): Promise<string> {
-    const answer = await platform().permissions.request(['manageExternalStorage']);
-    // An answer without this permission counts as the ordinary refusal.
-    if ((answer.manageExternalStorage ?? 'denied') === 'denied') {
-      throw new ExportFailure('MANAGE_EXTERNAL_STORAGE permission is denied');
-    }
-    const files = platform().files;
-    if (!files.directoryExists(DOWNLOAD_DIRECTORY)) {
-      throw new ExportFailure(`The directory "${DOWNLOAD_DIRECTORY}" does not exist`);
-    }
-    const path = `${DOWNLOAD_DIRECTORY}/${this.unusedFileName(files)}`;
-    files.createFile(path);
-    files.writeText(path, this.log.logs.join(''));
-    return path;
+    await requestDownloadAccess();
+    // Joined after the permission's answer: what was logged meanwhile is in the file.
+    return writeDownloadFile(this.unusedFileName(platform().files), this.log.logs.join(''));
   }
 }

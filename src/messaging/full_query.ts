@@ -2,7 +2,6 @@ import type { Contact } from '../contacts/contact';
 import { TurnBudget } from '../platform/turns';
 import { type ChatLogEntry, logEntry, MessageOrigin } from './chat_log_entry';
 import type { DecryptionThreads } from './decryption_threads';
-import { ParallelOpening } from './parallel_opening';
 import { isQueryFailure, querySms, type SmsBridge, type SmsMessage } from './sms';
 
 /** A full query's log, newest first, with each entry's message as stored at the same index. */
@@ -40,12 +39,14 @@ export const inThreadLoading: FullQueryLoading = {
 
 /**
  * The bodies of a long conversation opened by the decrypting threads while this thread reads
- * the rows; whatever they do not open is opened here, as `inThreadLoading` would.
+ * the rows; whatever they do not open is opened here, as `inThreadLoading` would. The opening's
+ * code comes with the first chat, so the start's own code carries no cipher.
  */
 export function threadedLoading(threads: DecryptionThreads): FullQueryLoading {
   return {
     async load(request) {
       const { contact, bridge, decrypts, entryFor } = request;
+      const { ParallelOpening } = await import('./parallel_opening');
       const opening = ParallelOpening.begin(threads, contact.encryptionKey, decrypts);
       if (!opening) return inThreadLoading.load(request);
       let result: Awaited<ReturnType<typeof querySms>>;
@@ -66,6 +67,11 @@ export function threadedLoading(threads: DecryptionThreads): FullQueryLoading {
       });
     },
   };
+}
+
+/** The loading for a chat: by the decrypting threads where there are any. */
+export function fullQueryLoading(threads: DecryptionThreads | undefined): FullQueryLoading {
+  return threads ? threadedLoading(threads) : inThreadLoading;
 }
 
 async function collect(

@@ -169,11 +169,21 @@ describe('querySms', () => {
 describe('sendSms', () => {
   it('sends body and number, logging before and after', async () => {
     const { memory, records } = start(replying(null));
-    await sendSms(state.log, '☍abc', '+15550101');
+    expect(await sendSms(state.log, '☍abc', '+15550101')).toBe(false);
     expect(memory.channel.calls).toEqual([
       { method: 'sendSms', args: { body: '☍abc', phoneNumber: '+15550101' } },
     ]);
     expect(records.map((r) => r.message)).toEqual(['Sending sms', 'Sms sent']);
+  });
+
+  it.each<[ChannelValue, boolean]>([
+    [{ stored: true }, true],
+    [{ stored: 'yes' }, false],
+    [[true], false],
+    ['stored', false],
+  ])('takes the reply %j as the host saying the sent row is stored: %s', async (reply, stored) => {
+    start(replying(reply));
+    expect(await sendSms(state.log, '☍abc', '+15550101')).toBe(stored);
   });
 
   it('passes a native error to the caller', async () => {

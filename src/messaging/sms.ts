@@ -190,11 +190,15 @@ export async function querySms(
   return messages;
 }
 
-/** Errors of the native side reach the caller. */
-export async function sendSms(log: Log, body: string, phoneNumber: string): Promise<void> {
+/**
+ * Sends the body. True when the host said the sent row is in its store already (a reply
+ * {"stored": true}); false when it said nothing. Errors of the native side reach the caller.
+ */
+export async function sendSms(log: Log, body: string, phoneNumber: string): Promise<boolean> {
   log.info('Sending sms');
-  await platform().nativeChannel.invokeMethod('sendSms', { body, phoneNumber });
+  const reply = await platform().nativeChannel.invokeMethod('sendSms', { body, phoneNumber });
   log.info('Sms sent');
+  return isChannelMap(reply) && reply.stored === true;
 }
 
 const NOTIFY_DELAY_MS = 1000;

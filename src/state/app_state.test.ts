@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { createContact } from '../contacts/contact';
 import { messageKeyFor } from '../messaging/crypto/message_keys';
@@ -33,5 +34,16 @@ describe('AppState', () => {
     const second = startApp().state;
     expect(second.settings.keepLogs).toBe(false);
     expect(second.commonObject.contactList.length).toBe(0);
+  });
+
+  it('derives backup keys on this thread unless the entry hands in another way', async () => {
+    const { state } = startApp();
+    const salt = new Uint8Array(16).fill(3);
+    const progress: number[] = [];
+    const key = await state.backupKeyDerivation('Zoë', { N: 2 ** 14, r: 8, p: 1, salt }, (value) =>
+      progress.push(value),
+    );
+    expect(key).toEqual(new Uint8Array(scryptSync('Zoë', salt, 32, { N: 2 ** 14, r: 8, p: 1 })));
+    expect(progress.at(-1)).toBe(1);
   });
 });

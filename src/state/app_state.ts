@@ -1,12 +1,16 @@
+import {
+  type BackupKeyDerivation,
+  inThreadBackupKeyDerivation,
+} from '../contacts/backup_key_derivation';
 import { ContactStorage } from '../contacts/storage';
 import { ApplicationLog, Level } from '../logging/log';
-import { LogExport } from '../logging/log_export';
+import type { LogExport } from '../logging/log_export';
 import type { DecryptionThreads } from '../messaging/decryption_threads';
-import { type FullQueryLoading, inThreadLoading, threadedLoading } from '../messaging/full_query';
 import type { SmsConstants } from '../messaging/sms_constants';
 import { Alerts } from '../platform/alerts';
 import { runDetached } from '../platform/detached';
 import { LoggingFacility } from '../platform/logging_facility';
+import { onceAsync } from '../platform/once_async';
 import { platform } from '../platform/registry';
 import { CommonObject } from './common_object';
 import { Settings } from './settings';
@@ -14,6 +18,8 @@ import { Settings } from './settings';
 export interface AppStateOptions {
   /** Threads beside the UI's that open the bodies of long chats; none under Node and in tests. */
   readonly decryptionThreads?: DecryptionThreads;
+  /** How a backup's key is derived; on the UI's thread when left out (Node, tests). */
+  readonly backupKeyDerivation?: BackupKeyDerivation;
 }
 
 /**
@@ -28,13 +34,20 @@ export class AppState {
   readonly alerts = new Alerts();
   readonly commonObject = new CommonObject(this.log);
   readonly storage = new ContactStorage(this);
-  readonly logExport = new LogExport(this.log, this.alerts);
-  /** How a chat's full query opens its bodies. */
-  readonly chatLoading: FullQueryLoading;
+  /** The log export, its code fetched with the first export: few starts need it. */
+  readonly logExport: () => Promise<LogExport> = onceAsync(async () => {
+    const { LogExport } = await import('../logging/log_export');
+    return new LogExport(this.log, this.alerts);
+  });
+  /** Threads beside the UI's that open a long chat's bodies; undefined where there are none. */
+  readonly decryptionThreads: DecryptionThreads | undefined;
+  /** Derives backup keys; the browser's entries give one that keeps the UI's thread free. */
+  readonly backupKeyDerivation: BackupKeyDerivation;
   private constants: SmsConstants | undefined;
 
-  constructor({ decryptionThreads }: AppStateOptions = {}) {
-    this.chatLoading = decryptionThreads ? threadedLoading(decryptionThreads) : inThreadLoading;
+  constructor({ decryptionThreads, backupKeyDerivation }: AppStateOptions = {}) {
+    this.decryptionThreads = decryptionThreads;
+    this.backupKeyDerivation = backupKeyDerivation ?? inThreadBackupKeyDerivation;
   }
 
   /** The SMS provider's constants, set once by start-up before the screens run. */

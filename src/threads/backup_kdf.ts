@@ -1,5 +1,5 @@
 import type { ScryptParams } from '../contacts/backup_format';
-import { scryptBackupKey } from './backup_scrypt';
+import { scryptBackupKey } from '../contacts/backup_scrypt';
 
 export interface BackupKdfRequest {
   passphrase: string;

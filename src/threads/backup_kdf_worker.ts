@@ -1,5 +1,5 @@
+import { scryptBackupKeySync } from '../contacts/backup_scrypt';
 import type { BackupKdfReply, BackupKdfRequest } from './backup_kdf';
-import { scryptBackupKeySync } from './backup_scrypt';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<BackupKdfRequest>) => void) | null;

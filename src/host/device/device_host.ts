@@ -85,9 +85,9 @@ export function createDeviceHost(options: DeviceHostOptions): DeviceHost {
       if (!isValidPhoneNumber(phoneNumber)) {
         throw new PlatformException('BAD_ARGS', 'sendSms needs an international "phoneNumber"');
       }
-      await sms.nativeChannel.invokeMethod('sendSms', args);
+      const stored = await sms.nativeChannel.invokeMethod('sendSms', args);
       await handOver(phoneNumber, body);
-      return null;
+      return stored;
     },
   };
 

@@ -72,7 +72,8 @@ describe('ErrorPopup', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.queryByLabelText('Draft')).toBeNull();
     expect(screen.getByRole('heading', { name: "Talvo – For Privacy's Sake" })).toBeTruthy();
-    await act(async () => {});
-    expect(memory.memoryFiles.files.size).toBe(files);
+    // The export's code is fetched with the first export.
+    await act(() => vi.dynamicImportSettled());
+    await vi.waitFor(() => expect(memory.memoryFiles.files.size).toBe(files));
   });
 });

@@ -16,8 +16,9 @@ export function ErrorPopup({ title, body }: { title: string; body: string }) {
       label: 'Export logs',
       onPressed: () => {
         // Silent export: its outcome goes to the log only; the user is taken home at once.
-        runDetached(logExport.exportLogs(), (error) =>
-          log.failure(Level.FINEST, 'Failed to export logs', error),
+        runDetached(
+          logExport().then((running) => running.exportLogs()),
+          (error) => log.failure(Level.FINEST, 'Failed to export logs', error),
         );
         goHome();
       },

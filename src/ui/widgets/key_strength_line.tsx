@@ -1,6 +1,6 @@
 import './key_widgets.css';
 import warningSvg from '@material-design-icons/svg/filled/warning.svg?raw';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { estimateKeyStrength, type KeyStrength } from '../../contacts/key_strength';
 import { Icon } from '../icons';
 
@@ -11,15 +11,15 @@ interface KeyStrengthLineProps {
   keyText: string;
   /** A key from "Generate random key" needs no estimate: it rests on 120 random bits. */
   generated?: boolean;
-  /** Fills the key field with a random key: what the advice on a weak key offers. */
-  onGenerate: () => void;
+  /** Shown under "weak": the way to a stronger key, or what a passphrase asks for instead. */
+  weakAdvice: ReactNode;
 }
 
 /**
- * "Key strength: weak", "fair" or "strong" for the key in the field, a weak one with the way to
- * a random key; nothing without a key. Its room is kept meanwhile, so nothing below it moves.
+ * "Key strength: weak", "fair" or "strong" for the key in the field, "weak" in the warning
+ * colour with a sign and the advice; nothing without a key.
  */
-export function KeyStrengthLine({ keyText, generated = false, onGenerate }: KeyStrengthLineProps) {
+export function KeyStrengthLine({ keyText, generated = false, weakAdvice }: KeyStrengthLineProps) {
   const [estimate, setEstimate] = useState<{ keyText: string; strength: KeyStrength }>();
   useEffect(() => {
     if (keyText === '' || generated) return;
@@ -54,14 +54,7 @@ export function KeyStrengthLine({ keyText, generated = false, onGenerate }: KeyS
         {strength && `Key strength: ${strength}`}
       </p>
       <div className="key-strength-advice-slot">
-        {strength === 'weak' && (
-          <p className="key-strength-advice">
-            Use{' '}
-            <button type="button" className="key-screen-button" onClick={onGenerate}>
-              Generate random key
-            </button>
-          </p>
-        )}
+        {strength === 'weak' && <p className="key-strength-advice">{weakAdvice}</p>}
       </div>
     </div>
   );

@@ -169,21 +169,31 @@ describe('KeyStrengthLine', () => {
     ['summer', true, 'Key strength: strong', false],
   ])('%j (generated %s) shows %j', async (keyText, generated, line, advised) => {
     const onGenerate = vi.fn();
-    render(<KeyStrengthLine keyText={keyText} generated={generated} onGenerate={onGenerate} />);
+    const advice = (
+      <>
+        Use{' '}
+        <button type="button" onClick={onGenerate}>
+          Generate random key
+        </button>
+      </>
+    );
+    render(<KeyStrengthLine keyText={keyText} generated={generated} weakAdvice={advice} />);
     expect(await screen.findByText(line)).toBeTruthy();
     // The advice holds its button: its words run across the button's label.
-    const advice = screen.queryByText(
+    const shown = screen.queryByText(
       (_, element) => element?.textContent === 'Use Generate random key',
       { selector: 'p' },
     );
-    expect(advice !== null).toBe(advised);
-    if (!advice) return;
-    fireEvent.click(within(advice).getByRole('button', { name: 'Generate random key' }));
+    expect(shown !== null).toBe(advised);
+    if (!shown) return;
+    fireEvent.click(within(shown).getByRole('button', { name: 'Generate random key' }));
     expect(onGenerate).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing for an empty key and never a stale estimate', async () => {
-    const line = (keyText: string) => <KeyStrengthLine keyText={keyText} onGenerate={vi.fn()} />;
+    const line = (keyText: string) => (
+      <KeyStrengthLine keyText={keyText} weakAdvice="Use Generate random key" />
+    );
     const { container, rerender } = render(line('summer'));
     await screen.findByText('Key strength: weak');
     rerender(line('correct horse battery staple'));

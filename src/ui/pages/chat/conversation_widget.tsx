@@ -6,6 +6,7 @@ import {
   Conversation,
   ConversationStatus,
 } from '../../../messaging/conversation';
+import { fullQueryLoading } from '../../../messaging/full_query';
 import { sendingMode } from '../../../messaging/sending_mode';
 import { useAppState } from '../../app_state_context';
 import { InfoText } from '../../widgets/info_text_widget';
@@ -34,7 +35,10 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
 
   useEffect(() => {
     const { log, commonObject } = state;
-    const conversation = new Conversation(contact, { bridge: state, loading: state.chatLoading });
+    const conversation = new Conversation(contact, {
+      bridge: state,
+      loading: fullQueryLoading(state.decryptionThreads),
+    });
     commonObject.currentConversation = conversation;
     let live = true;
     let lastStarted = 0;

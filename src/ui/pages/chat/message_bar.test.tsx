@@ -22,13 +22,16 @@ const NO_KEY_TEXT = 'No key set for contact, either disable key requirement or s
 let sent: ChannelValue[];
 let state: AppState;
 let records: LogRecord[];
+/** What the host answers a send: nothing, or that it stored the sent row. */
+let sendReply: ChannelValue;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
+  sendReply = null;
   ({ state, records } = startMessaging(async (method, args) => {
     if (method === 'sendSms') sent.push(args);
-    return null;
+    return method === 'sendSms' ? sendReply : null;
   }));
 });
 
@@ -98,6 +101,21 @@ describe('MessageBar send', () => {
     await type('y');
     await pressSend();
     expect((sent[1] as { body: string }).body).toHaveLength(69);
+  });
+
+  it('tells the conversation at once when the host says the sent row is stored', async () => {
+    sendReply = { stored: true };
+    const contact = createContact('Ann', 'key', '+15550101');
+    const conversation = conversationWith(contact);
+    const notified = vi.fn();
+    conversation.addListener(notified);
+    state.commonObject.currentConversation = conversation;
+    renderBar(contact);
+    await type('x'.repeat(1000));
+    await pressSend();
+    expect(notified).toHaveBeenCalledTimes(1);
+    await elapse(60_000);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing from an empty field, however often it is pressed', async () => {

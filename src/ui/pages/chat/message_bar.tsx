@@ -33,10 +33,14 @@ interface Banner {
 }
 
 /**
- * Tells the chat's conversation of the sent message once the host has had time to store it.
- * The bar's timers end with the bar: a chat left before they fire has nothing left to tell.
+ * Tells the chat's conversation of the sent message: at once when the host said the sent row is
+ * stored, else once the host has had time to store it. The bar's timers end with the bar: a chat
+ * left before they fire has nothing left to tell.
  */
-function useLaterConversationNotice({ commonObject, log }: AppState): (body: string) => void {
+function useConversationNotice({
+  commonObject,
+  log,
+}: AppState): (body: string, stored: boolean) => void {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pending = timers.current;
@@ -45,9 +49,13 @@ function useLaterConversationNotice({ commonObject, log }: AppState): (body: str
       pending.clear();
     };
   }, []);
-  return (body) => {
+  return (body, stored) => {
     if (!commonObject.currentConversation) {
       log.info('Current conversation is null, can not notifyListeners');
+      return;
+    }
+    if (stored) {
+      commonObject.currentConversation.notifyListeners();
       return;
     }
     // The conversation current when the delay ends: a chat reopened meanwhile is the one told.
@@ -77,7 +85,7 @@ function useFocusKeptAcrossSwap(slot: RefObject<HTMLDivElement | null>, state: u
 /** The compose area of the chat page, or the error banner after a failed encryption. */
 export function MessageBar({ contact }: { contact: Contact }) {
   const state = useAppState();
-  const notifyConversationLater = useLaterConversationNotice(state);
+  const notifyConversation = useConversationNotice(state);
   const clearance = bottomClearance(useKeyboardHeight());
   const message = useRef('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -105,16 +113,20 @@ export function MessageBar({ contact }: { contact: Contact }) {
       setBanner({ errorType });
       return;
     }
-    runDetached(sendSms(state.log, result, contact.phoneNumber), (error) =>
-      state.log.failure(Level.WARNING, 'Sending sms failed', error),
-    );
+    const sending = sendSms(state.log, result, contact.phoneNumber).catch((error: unknown) => {
+      state.log.failure(Level.WARNING, 'Sending sms failed', error);
+      return false;
+    });
     if (field.current) {
       field.current.value = '';
       fitToText(field.current);
     }
     message.current = '';
     setDraft('');
-    notifyConversationLater(result);
+    runDetached(
+      sending.then((stored) => notifyConversation(result, stored)),
+      (error) => state.log.failure(Level.WARNING, 'Failed to notify the conversation', error),
+    );
   };
 
   const hint = state.settings.showMessageBarHints

@@ -32,7 +32,18 @@ export function KeyTools({
           <KeyCheckLine keyText={keyCheckText} />
         )}
       </div>
-      <KeyStrengthLine keyText={fieldKey} generated={generated} onGenerate={onGenerate} />
+      <KeyStrengthLine
+        keyText={fieldKey}
+        generated={generated}
+        weakAdvice={
+          <>
+            Use{' '}
+            <button type="button" className="key-screen-button" onClick={onGenerate}>
+              Generate random key
+            </button>
+          </>
+        }
+      />
       <div className="edit-contact-key-actions">
         {fieldKey !== '' && (
           <button type="button" className="key-screen-button" onClick={onShowQr}>

@@ -8,6 +8,7 @@ import { clearNavigatorAndPush, showDialog, useNav } from '../../navigation';
 import { usePageContext } from '../../page_context';
 import { homeRoute } from '../../routes';
 import { BasicButton, DiscardAndSaveButtons } from '../../widgets/buttons';
+import { BackupSection } from './backup_section';
 import { BooleanSetting } from './boolean_setting';
 import { ColorSetSelect } from './color_set_select';
 import { IntSetting } from './int_setting';
@@ -93,17 +94,22 @@ export function SettingsPage() {
             tone="exportLogs"
             onPressed={() =>
               // The export shows its ordinary failures itself; anything else is only recorded.
-              runDetached(state.logExport.exportLogs({ context }), (error) =>
-                state.log.failure(Level.FINEST, 'Failed to export logs', error),
+              runDetached(
+                state.logExport().then((logExport) => logExport.exportLogs({ context })),
+                (error) => state.log.failure(Level.FINEST, 'Failed to export logs', error),
               )
             }
           />
         )}
+        <BackupSection />
         <BasicButton
           label="Wipe Keys"
           tone="wipeKeys"
           onPressed={() => showDialog(nav, <WipeKeysDialog />)}
         />
+        <p className="settings-wipe-note">
+          A wipe, by hand or automatic, does not touch backups already written.
+        </p>
       </div>
     </div>
   );

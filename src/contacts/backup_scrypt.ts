@@ -1,5 +1,5 @@
 import { type ScryptOpts, scrypt, scryptAsync } from '@noble/hashes/scrypt.js';
-import type { ScryptParams } from '../contacts/backup_format';
+import type { ScryptParams } from './backup_format';
 
 const KEY_BYTES = 32;
 // A hundred steps are plenty for a progress bar; scrypt would report ten thousand.
