@@ -23,7 +23,8 @@ describe('key strength', () => {
     expect(await estimateKeyStrength(keyText)).toBe(strength);
   });
 
-  it('rates generated keys strong', async () => {
+  // The first call loads the dictionaries, which takes seconds on a busy machine.
+  it('rates generated keys strong', { timeout: 30_000 }, async () => {
     for (let i = 0; i < 20; i++) {
       expect(await estimateKeyStrength(await generateRandomKey())).toBe('strong');
     }

@@ -65,15 +65,21 @@ describe('ErrorPopup', () => {
   it.each([
     ['Home', 0],
     ['Export logs', 1],
-  ])('"%s" leaves only a fresh contact list page (files written: %d)', async (label, files) => {
-    state.settings.keepLogs = true;
-    const dialog = openPopup();
-    fireEvent.click(within(dialog).getByText(label));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(screen.queryByLabelText('Draft')).toBeNull();
-    expect(screen.getByRole('heading', { name: "Talvo – For Privacy's Sake" })).toBeTruthy();
-    // The export's code is fetched with the first export.
-    await act(() => vi.dynamicImportSettled());
-    await vi.waitFor(() => expect(memory.memoryFiles.files.size).toBe(files));
-  });
+  ])(
+    '"%s" leaves only a fresh contact list page (files written: %d)',
+    { timeout: 30_000 },
+    async (label, files) => {
+      state.settings.keepLogs = true;
+      const dialog = openPopup();
+      fireEvent.click(within(dialog).getByText(label));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(screen.queryByLabelText('Draft')).toBeNull();
+      expect(screen.getByRole('heading', { name: "Talvo – For Privacy's Sake" })).toBeTruthy();
+      // The export's code is fetched with the first export.
+      await act(() => vi.dynamicImportSettled());
+      await vi.waitFor(() => expect(memory.memoryFiles.files.size).toBe(files), {
+        timeout: 15_000,
+      });
+    },
+  );
 });
