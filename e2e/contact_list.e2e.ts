@@ -70,7 +70,7 @@ test.describe('contact list page', () => {
     expect(
       await page.evaluate(async () => {
         const { CommonObject } = (await import(
-          '/src/app/common_object.ts' as string
+          '/src/state/common_object.ts' as string
         )) as typeof import('../src/state/common_object');
         return CommonObject.contactList.length;
       }),

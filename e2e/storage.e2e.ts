@@ -18,10 +18,10 @@ async function started(page: Page): Promise<void> {
 function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(async () => {
     const { CommonObject } = (await import(
-      '/src/app/common_object.ts' as string
+      '/src/state/common_object.ts' as string
     )) as typeof import('../src/state/common_object');
     const { Settings } = (await import(
-      '/src/app/settings.ts' as string
+      '/src/state/settings.ts' as string
     )) as typeof import('../src/state/settings');
     const map = Settings.toMap();
     return {
@@ -91,13 +91,13 @@ test('contacts, keys and settings survive a reload, and no key is stored in clea
   await page.evaluate(
     async ({ firstKey, secondKey }) => {
       const { CommonObject } = (await import(
-        '/src/app/common_object.ts' as string
+        '/src/state/common_object.ts' as string
       )) as typeof import('../src/state/common_object');
       const { Settings } = (await import(
-        '/src/app/settings.ts' as string
+        '/src/state/settings.ts' as string
       )) as typeof import('../src/state/settings');
       const { getColorSetFromName } = (await import(
-        '/src/app/colors.ts' as string
+        '/src/state/colors.ts' as string
       )) as typeof import('../src/state/colors');
       const { createContact } = (await import(
         '/src/contacts/contact.ts' as string
