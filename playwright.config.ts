@@ -16,6 +16,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
+  // The engine tests' own ports: preview servers and drivers (e2e/device_engines.e2e.ts).
+  metadata: { enginePorts: port + 200 },
   use: {
     launchOptions: chromiumLaunchOptions(),
     viewport: { width: 1280, height: 900 },
