@@ -1,12 +1,15 @@
 // What a user does in the app, through any engine's tab: every action waits for its control,
 // every check for its condition.
 import { expect as baseExpect, test } from '@playwright/test';
+import { phoneStorageNames } from '../../src/platform/browser/storage_names';
 import type { Control, Tab } from './engine';
 
 // Three engines start beside the other browser tests: conditions get the time a busy machine needs.
 export const expect = baseExpect.configure({ timeout: 15_000 });
 
 const STORAGE_NOTE = 'clearing this site’s data erases your keys';
+/** The device host's stored settings (it keeps one set of data, under this phone name). */
+const SETTINGS_KEY = `${phoneStorageNames('device').preferencesPrefix}settings`;
 
 export const button = (name: string): Control => ({ role: 'button', name });
 export const field = (name: string): Control => ({ role: 'textbox', name });
@@ -53,8 +56,24 @@ export async function reloadApp(tab: Tab): Promise<void> {
 }
 
 /**
- * The first key save of a start asks the browser to keep the site's data; once it has answered,
- * its refusal note (if any) is dismissed, so that it covers no control.
+ * Opens a new phone's app with the feedback invitation off: it rolls over the contact list by
+ * chance, and a scenario that met it would fail for no fault.
+ */
+export async function openQuietApp(tab: Tab, origin: string): Promise<void> {
+  await openApp(tab, `${origin}/`);
+  const quiet = JSON.stringify({ allowUserFeedbackDialog: false });
+  await tab.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+    key: SETTINGS_KEY,
+    value: JSON.stringify({ kind: 'text', value: quiet }),
+  });
+  // WebKit leaves a service worker that was installing during a reload installing for good.
+  await tab.evaluate(() => navigator.serviceWorker.ready.then(() => null), null);
+  await reloadApp(tab);
+}
+
+/**
+ * The first key save of a start asks the browser to keep the site's data; once it has answered
+ * (or cannot be asked), its refusal note (if any) is dismissed, so that it covers no control.
  */
 async function afterPersistenceAnswer(tab: Tab): Promise<void> {
   await expect
@@ -63,12 +82,18 @@ async function afterPersistenceAnswer(tab: Tab): Promise<void> {
         tab.evaluate(
           async (note) =>
             (document.body.textContent ?? '').includes(note) ||
-            (await navigator.storage?.persisted?.()) === true,
+            !navigator.storage?.persisted ||
+            (await navigator.storage.persisted()),
           STORAGE_NOTE,
         ),
       { message: 'the browser answers the request to keep the data' },
     )
     .toBe(true);
+  // A note that follows an answer without asking is drawn by the next frame.
+  await tab.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    null,
+  );
   if ((await pageText(tab)).includes(STORAGE_NOTE)) {
     test.info().annotations.push({ type: 'storage', description: 'persistence refused' });
     await click(tab, button('OK'));

@@ -14,6 +14,7 @@ import {
   field,
   openApp,
   openChat,
+  openQuietApp,
   reloadApp,
   shows,
   type,
@@ -96,7 +97,7 @@ function countWorkerReplies(tab: Tab): Promise<void> {
 export async function deviceScenario(engine: Engine, site: Site): Promise<void> {
   await test.step('an iPhone: a send hands the sms: link over and the app stays', async () => {
     const iphone = await engine.openPhone(IPHONE_UA);
-    await openApp(iphone, `${site.origin}/`);
+    await openQuietApp(iphone, site.origin);
     await addContact(iphone, ANA);
     await openChat(iphone, ANA.name);
     await handOver(iphone, ANA.number, '&');
@@ -104,7 +105,7 @@ export async function deviceScenario(engine: Engine, site: Site): Promise<void> 
   });
 
   const phone = await engine.openPhone(ANDROID_UA);
-  await openApp(phone, `${site.origin}/`);
+  await openQuietApp(phone, site.origin);
 
   await test.step('text is set in one face in every engine here', async () => {
     const text = await phone.evaluate(() => {

@@ -1,6 +1,6 @@
 // The built dist/ served by vite preview on an engine's own port: an engine that cannot go
 // offline through its driver stops this server instead.
-import { answers, start, waitUntilReady } from './processes';
+import { answers, ensurePortFree, start, waitUntilReady } from './processes';
 
 export interface Site {
   readonly origin: string;
@@ -10,6 +10,7 @@ export interface Site {
 /** Serves the dist/ that the test run built (see playwright.config.ts). */
 export async function servePreview(port: number): Promise<Site> {
   const origin = `http://127.0.0.1:${port}`;
+  await ensurePortFree(port);
   // Beside the device tests' own preview of the same project: vite would refuse a second one.
   const server = start(process.execPath, [
     'node_modules/vite/bin/vite.js',

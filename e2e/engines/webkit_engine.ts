@@ -4,7 +4,7 @@ import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { findMiniBrowser, findWebKitWebDriver, findXvfb } from '../../scripts/engines.mjs';
 import { type Control, type Engine, PHONE_VIEWPORT, pageCall, type Tab } from './engine';
 import { findControl } from './find_control';
-import { answers, type Started, start, waitUntilReady } from './processes';
+import { answers, ensurePortFree, type Started, start, waitUntilReady } from './processes';
 
 /** Xvfb on the first free display, which it names itself once it listens. */
 async function startDisplay(xvfb: string): Promise<Started & { display: string }> {
@@ -23,7 +23,7 @@ async function startDisplay(xvfb: string): Promise<Started & { display: string }
   return { ...server, display };
 }
 
-function webkitTab(driver: WebDriver): Tab {
+function webkitTab(driver: WebDriver, closed: () => void): Tab {
   const find = (control: Control) =>
     driver.executeScript<WebElement | null>(`return ${pageCall(findControl, control)}`);
   return {
@@ -43,7 +43,10 @@ function webkitTab(driver: WebDriver): Tab {
       driver.executeScript<Result>(`return ${pageCall(fn, arg)}`),
     // WebDriver classic has no network emulation.
     goOffline: async () => false,
-    close: () => driver.quit(),
+    async close() {
+      await driver.quit();
+      closed();
+    },
   };
 }
 
@@ -54,6 +57,7 @@ export async function launchWebKit(driverPort: number): Promise<Engine> {
       'No WebKit: install webkit2gtk-driver and xvfb (npm test does, as root) or set WEBKIT_WEBDRIVER_PATH',
     );
   }
+  await ensurePortFree(driverPort);
   const display = await startDisplay(xvfb);
   const server = `http://127.0.0.1:${driverPort}`;
   const driverProcess = start(webDriver, [`--port=${driverPort}`], { DISPLAY: display.display });
@@ -63,6 +67,8 @@ export async function launchWebKit(driverPort: number): Promise<Engine> {
     await display.stop();
     throw error;
   }
+  // A session left open (a failed scenario) would keep its MiniBrowser running.
+  const sessions = new Set<WebDriver>();
   return {
     name: 'webkit',
     async openPhone(userAgent) {
@@ -81,10 +87,12 @@ export async function launchWebKit(driverPort: number): Promise<Engine> {
           },
         })
         .build();
+      sessions.add(driver);
       await driver.manage().window().setRect(PHONE_VIEWPORT);
-      return webkitTab(driver);
+      return webkitTab(driver, () => sessions.delete(driver));
     },
     async close() {
+      for (const driver of sessions) await driver.quit().catch(() => undefined);
       await driverProcess.stop();
       await display.stop();
     },
