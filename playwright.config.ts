@@ -17,8 +17,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
-  // The engine tests' own ports, from this one on: preview servers and drivers.
-  metadata: { enginePorts: port + 200 },
+  // The engine tests' own five ports, from this one on: preview servers and drivers. Far from
+  // the test port, so that checkouts a few hundred apart keep clear of each other's.
+  metadata: { enginePorts: port + 10_000 },
   use: {
     launchOptions: chromiumLaunchOptions(),
     viewport: { width: 1280, height: 900 },

@@ -34,7 +34,6 @@ function chromiumTab(context: BrowserContext, page: Page): Tab {
 export async function launchChromium(): Promise<Engine> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   return {
-    name: 'chromium',
     async openPhone(userAgent) {
       const context = await browser.newContext({
         userAgent,

@@ -1,4 +1,4 @@
-// What the device scenario needs of a browser, the same in every engine: each driver below
+// What the device scenario needs of a browser, the same in every engine: each driver
 // (Playwright for Chromium, puppeteer-core over WebDriver BiDi for Firefox, selenium-webdriver
 // with WebKitWebDriver for WebKit) is a thin layer over these few calls.
 
@@ -28,7 +28,6 @@ export interface Tab {
 }
 
 export interface Engine {
-  readonly name: EngineName;
   /** A new phone with this user agent, its site data empty. */
   openPhone(userAgent: string): Promise<Tab>;
   close(): Promise<void>;

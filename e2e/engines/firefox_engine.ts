@@ -4,6 +4,7 @@ import puppeteer, { type BrowserContext, type ElementHandle, type Page } from 'p
 import { findFirefox } from '../../scripts/engines.mjs';
 import { type Control, type Engine, PHONE_VIEWPORT, pageCall, type Tab } from './engine';
 import { findControl } from './find_control';
+import { ensurePortFree } from './processes';
 
 // No prompt may wait on a user: clipboard reads go through, persistent storage is granted.
 const PREFS = {
@@ -45,6 +46,7 @@ export async function launchFirefox(debuggingPort: number): Promise<Engine> {
   if (!executablePath) {
     throw new Error('No Firefox: install firefox-esr (npm test does, as root) or set FIREFOX_PATH');
   }
+  await ensurePortFree(debuggingPort);
   const browser = await puppeteer.launch({
     browser: 'firefox',
     protocol: 'webDriverBiDi',
@@ -54,7 +56,6 @@ export async function launchFirefox(debuggingPort: number): Promise<Engine> {
     extraPrefsFirefox: PREFS,
   });
   return {
-    name: 'firefox',
     async openPhone(userAgent) {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();

@@ -70,7 +70,6 @@ export async function launchWebKit(driverPort: number): Promise<Engine> {
   // A session left open (a failed scenario) would keep its MiniBrowser running.
   const sessions = new Set<WebDriver>();
   return {
-    name: 'webkit',
     async openPhone(userAgent) {
       const driver = await new Builder()
         .usingServer(server)
