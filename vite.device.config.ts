@@ -3,9 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './device/app_icons.js';
-
-const DEFAULT_PRIMARY = '#351664';
-const DEFAULT_BACKGROUND = '#1a1c28';
+import { pageBackground, pageColors, pageThemeColor } from './device/page_colors.js';
 
 // The app for a real phone's browser: dist/ is a static site (any path of any HTTPS host)
 // that installs, starts offline and loads nothing from another origin.
@@ -16,6 +14,7 @@ export default defineConfig({
   plugins: [
     react(),
     appIcons(),
+    pageColors(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -28,8 +27,8 @@ export default defineConfig({
         start_url: './',
         scope: './',
         display: 'standalone',
-        theme_color: DEFAULT_PRIMARY,
-        background_color: DEFAULT_BACKGROUND,
+        theme_color: pageThemeColor(),
+        background_color: pageBackground(),
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -10,6 +10,7 @@ import { retrieveSmsConstantsMap, SmsConstants } from '../src/messaging/sms_cons
 import { createMemoryPlatform } from '../src/platform/memory/platform';
 import { registerPlatform } from '../src/platform/registry';
 import type { MethodChannel } from '../src/platform/types';
+import { AppState } from '../src/state/app_state';
 import { Checksum, reportRatio, reportValue, timeRounds } from './harness';
 
 const OWN = '+15550101';
@@ -58,6 +59,8 @@ function countingChannel(phone: Phone): MethodChannel {
   };
 }
 
+/** The application state both measurements run under, logging off as a user's phone has it. */
+const state = new AppState();
 let constantsSet = false;
 
 async function runOn(phone: Phone): Promise<void> {
@@ -67,7 +70,7 @@ async function runOn(phone: Phone): Promise<void> {
     smsEventChannel: phone.host.smsEventChannel,
   });
   if (!constantsSet) {
-    new SmsConstants(await retrieveSmsConstantsMap());
+    state.smsConstants = new SmsConstants(await retrieveSmsConstantsMap());
     constantsSet = true;
   }
 }
@@ -84,7 +87,7 @@ async function fullQueryAgainstDecryption(phone: Phone): Promise<void> {
   for (let round = 0; round < ROUNDS + 2; round++) {
     const [conversationMs] = await timeRounds(
       async () => {
-        const conversation = new Conversation(contact);
+        const conversation = new Conversation(contact, { bridge: state });
         await conversation.queryChatLogs();
         assert.equal(conversation.messageCount, rows.length);
         for (const entry of conversation.decryptedChatLogs ?? []) projectSum.addText(entry.body);
@@ -117,7 +120,7 @@ async function fullQueryAgainstDecryption(phone: Phone): Promise<void> {
 /** Milliseconds of each updateChatLogs(5) after one new SMS, and the most rows a query gave. */
 async function incrementalUpdate(phone: Phone): Promise<{ ms: number[]; rows: number }> {
   await runOn(phone);
-  const conversation = new Conversation(createContact('Peer', KEY, PEER));
+  const conversation = new Conversation(createContact('Peer', KEY, PEER), { bridge: state });
   await conversation.queryChatLogs();
   phone.rowsQueried.length = 0;
   const times: number[] = [];

@@ -2,11 +2,20 @@
 // set's primary colour. PNG written by hand (zlib and CRC-32 from Node), so no image tools.
 import { crc32, deflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { talvoColorSet } from '../src/state/colors.js';
 
 type Rgba = readonly [number, number, number, number];
 
-const PRIMARY: Rgba = [0x35, 0x16, 0x64, 255];
-const BUBBLE: Rgba = [0xff, 0xff, 0xff, 255];
+const rgba = (argb: number): Rgba => [
+  (argb >>> 16) & 0xff,
+  (argb >>> 8) & 0xff,
+  argb & 0xff,
+  argb >>> 24,
+];
+
+const PRIMARY = rgba(talvoColorSet().primary);
+// The bubble in the colour set's text colour, as the app draws text on its primary colour.
+const BUBBLE = rgba(talvoColorSet().text);
 const CLEAR: Rgba = [0, 0, 0, 0];
 const SAMPLES = 4;
 

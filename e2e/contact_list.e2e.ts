@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openPhone, PHONE_A, seedPhone, test } from './fixtures';
+import { expect, openPhone, PHONE_A, seedPhone, test, withAppState } from './fixtures';
 
 const HOME_TITLE = "Talvo – For Privacy's Sake";
 const CONTACTS = [
@@ -8,6 +8,21 @@ const CONTACTS = [
   { name: 'Amara Okafor', phoneNumber: '+447700900123' },
   { name: 'Mateo', phoneNumber: '+15550199' },
 ];
+
+/** Resolves, when called, once no request of the page has been open for half a second. */
+function trackNetworkQuiet(page: Page): () => Promise<void> {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => {
+    open += delta;
+    lastChange = Date.now();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  return () =>
+    expect.poll(() => open === 0 && Date.now() - lastChange >= 500, { timeout: 20_000 }).toBe(true);
+}
 
 /** The home screen's feedback roll: a draw below 0.0065 invites, anything else does not. */
 const fixFeedbackDraw = (page: Page, draw: number) =>
@@ -67,14 +82,9 @@ test.describe('contact list page', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByRole('button', { name: 'Add contact' }).click();
     await expect(page.getByRole('heading', { name: HOME_TITLE })).toHaveCount(0);
-    expect(
-      await page.evaluate(async () => {
-        const { CommonObject } = (await import(
-          '/src/state/common_object.ts' as string
-        )) as typeof import('../src/state/common_object');
-        return CommonObject.contactList.length;
-      }),
-    ).toBe(CONTACTS.length);
+    expect(await withAppState(page, (state) => state.commonObject.contactList.length)).toBe(
+      CONTACTS.length,
+    );
   });
 
   test('long press offers deletion: "Back" keeps the contact, "Delete" removes it for good', async ({
@@ -209,6 +219,7 @@ test.describe('a long contact list', () => {
 
   test('pages fetched ahead from the home screen show without an empty frame', async ({ page }) => {
     await fixFeedbackDraw(page, 0.99);
+    const quiet = trackNetworkQuiet(page);
     await openHome(page);
     await expect
       .poll(() =>
@@ -220,7 +231,8 @@ test.describe('a long contact list', () => {
       )
       .toBe(true);
     // Each page's own imports follow its first file; wait until the last of them has come.
-    await page.waitForLoadState('networkidle');
+    // (waitForLoadState('networkidle') would not: the page was idle once before the fetches.)
+    await quiet();
     await page.evaluate(() => {
       const seenEmpty = (): boolean =>
         [...document.querySelectorAll('.nav-page')].some((layer) => layer.childElementCount === 0);

@@ -141,6 +141,59 @@ for (const colorSet of availableColorSets) {
     await expectReadable(page, 'error popup');
   });
 
+  test(`backup and restore are readable in the "${colorSet}" colour set`, async ({ page }) => {
+    await seed(page, colorSet, { keepLogs: false, allowUserFeedbackDialog: false });
+    // A backup that differs from the phone: Bob with another key, and a new contact.
+    const backup = await page.evaluate(() =>
+      Promise.all([
+        import('/src/contacts/backup_format.ts' as string),
+        import('/src/contacts/backup_scrypt.ts' as string),
+      ]).then(([format, scrypt]) =>
+        format.writeBackup(
+          [
+            { name: 'Bob', phoneNumber: '+15550101', key: 'an older key' },
+            { name: 'Dee', phoneNumber: '+15550103', key: 'dee key' },
+          ],
+          'otter river at dawn',
+          (passphrase: string, params: unknown) =>
+            scrypt.scryptBackupKey(passphrase, params, () => {}),
+          new Date(),
+          { N: 2 ** 14, r: 8, p: 1 },
+        ),
+      ),
+    );
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted,storage:granted' });
+    await button(page, 'Settings').click();
+    await button(page, 'Back up contacts and keys').click();
+    await page.getByLabel('Passphrase', { exact: true }).fill('summer');
+    await expect(page.getByText('Choose a stronger passphrase')).toBeVisible();
+    await expectReadable(page, 'backup with a weak passphrase');
+    await page.getByLabel('Passphrase', { exact: true }).fill('otter river at dawn, slowly');
+    await page.getByLabel('Repeat passphrase').fill('otter river at dawn, slowly');
+    await button(page, 'Back up').click();
+    await expect(dialog(page, 'Backup saved')).toBeVisible();
+    await expectReadable(page, 'backup saved');
+    await button(page, 'OK').click();
+
+    await button(page, 'Restore from backup').click();
+    await page.getByLabel('Choose backup file').setInputFiles({
+      name: 'talvo-backup-2026-01-01.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(backup),
+    });
+    await page.getByLabel('Passphrase', { exact: true }).fill('otter river at dusk');
+    await button(page, 'Open').click();
+    await expect(page.getByRole('alert')).toHaveText(/^Wrong passphrase/);
+    await expectReadable(page, 'restore refused');
+    await page.getByLabel('Passphrase', { exact: true }).fill('otter river at dawn');
+    await button(page, 'Open').click();
+    await expect(page.getByRole('group', { name: 'Bob' })).toBeVisible();
+    await expectReadable(page, 'restore choices');
+    await button(page, 'Restore').click();
+    await expect(dialog(page, 'Backup restored')).toBeVisible();
+    await expectReadable(page, 'backup restored');
+  });
+
   test(`the refusal and "Can't keep logs" are readable in the "${colorSet}" colour set`, async ({
     page,
   }) => {

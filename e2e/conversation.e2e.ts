@@ -7,6 +7,7 @@ import {
   phoneFrameHandle,
   readSmsRows,
   test,
+  withAppState,
 } from './fixtures';
 
 const MODULES = {
@@ -14,25 +15,21 @@ const MODULES = {
   contact: '/src/contacts/contact.ts',
   encryption: '/src/messaging/encryption.ts',
   sms: '/src/messaging/sms.ts',
-  smsConstants: '/src/messaging/sms_constants.ts',
+  fullQuery: '/src/messaging/full_query.ts',
 };
-type Modules = typeof MODULES;
 const KEY = 'a key text shared by both phones';
 
 /** Waits until the phone's start-up has set the SMS constants the conversation reads. */
 async function smsConstantsReady(frame: Frame): Promise<void> {
   await expect
     .poll(() =>
-      frame.evaluate(async (modules: Modules) => {
-        const constants: typeof import('../src/messaging/sms_constants') = await import(
-          modules.smsConstants
-        );
+      withAppState(frame, (state) => {
         try {
-          return constants.SmsConstants.STATUS_FAILED;
+          return state.smsConstants.STATUS_FAILED;
         } catch {
           return undefined;
         }
-      }, MODULES),
+      }),
     )
     .toBe(64);
 }
@@ -46,15 +43,22 @@ test('an encrypted SMS from one phone shows decrypted in the other phone’s con
   await smsConstantsReady(receiver);
 
   // The receiver follows its conversation with the sender, as the chat page does.
-  await receiver.evaluate(
-    async ({ modules, key, peer }) => {
+  await withAppState(
+    receiver,
+    async (state, { modules, key, peer }) => {
       const { Conversation } = (await import(
         modules.conversation
       )) as typeof import('../src/messaging/conversation');
       const { createContact } = (await import(
         modules.contact
       )) as typeof import('../src/contacts/contact');
-      const conversation = new Conversation(createContact('Sender', key, peer));
+      const { fullQueryLoading } = (await import(
+        modules.fullQuery
+      )) as typeof import('../src/messaging/full_query');
+      const conversation = new Conversation(createContact('Sender', key, peer), {
+        bridge: state,
+        loading: fullQueryLoading(state.decryptionThreads),
+      });
       const seen = { statuses: [] as string[], conversation };
       Object.assign(window, { talvoE2e: seen });
       seen.statuses.push(await conversation.queryChatLogs());
@@ -66,13 +70,14 @@ test('an encrypted SMS from one phone shows decrypted in the other phone’s con
   );
 
   const text = 'Meet at 7? <b>bring</b> the notes 👋';
-  await sender.evaluate(
-    async ({ modules, key, peer, text }) => {
+  await withAppState(
+    sender,
+    async (state, { modules, key, peer, text }) => {
       const { encryptMessage } = (await import(
         modules.encryption
       )) as typeof import('../src/messaging/encryption');
       const { sendSms } = (await import(modules.sms)) as typeof import('../src/messaging/sms');
-      await sendSms(await encryptMessage(text, key), peer);
+      await sendSms(state.log, await encryptMessage(text, key), peer);
     },
     { modules: MODULES, key: KEY, peer: PHONE_B, text },
   );

@@ -244,6 +244,103 @@ test('a log export is an ordinary download, asked for without any prompt', async
   expect(await readFile(await file.path(), 'utf8')).toContain('========== APP INFO ==========');
 });
 
+const KEY_CHECK = /^Key check: \d{4} \d{4} \d{4}$/;
+
+async function chatKeyCheck(page: Page): Promise<string | null> {
+  await button(page, 'Key check').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Key check' });
+  const code = await dialog.getByText(KEY_CHECK).textContent();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  return code;
+}
+
+async function pasteReceived(page: Page, body: string): Promise<void> {
+  await page.evaluate((text) => navigator.clipboard.writeText(text), body);
+  await button(page, 'Paste received message').click();
+  await expect(deviceStatus(page)).toHaveText('Received message added.');
+}
+
+test('a backup downloaded on one phone restores on a new one: the earlier chat decrypts, the key checks match', async ({
+  phone,
+}, testInfo) => {
+  // Two derivations at the cost every backup is written with.
+  test.slow();
+  const passphrase = 'otter river at dawn, slowly';
+  const ana = await phone(ANDROID_UA);
+  const ben = await phone(ANDROID_UA);
+  await addContact(ana, 'Ben', BEN);
+  await addContact(ana, 'Cleo', '+15550102');
+  await addContact(ben, 'Ana', ANA);
+  await openChat(ben, 'Ana');
+  const earlier = bodyOf(await send(ben, 'Before the phone was lost'));
+  await openChat(ana, 'Ben');
+  await pasteReceived(ana, earlier);
+  await expect(bubbles(ana, 'received')).toHaveText(['Before the phone was lost']);
+  const keyCheck = await chatKeyCheck(ana);
+  await button(ana, 'Go back').click();
+
+  await button(ana, 'Settings').click();
+  await expect(ana.getByText('No backup yet')).toBeVisible();
+  await button(ana, 'Back up contacts and keys').click();
+  await ana.getByLabel('Passphrase', { exact: true }).fill(passphrase);
+  await ana.getByLabel('Repeat passphrase').fill(passphrase);
+  const workers: string[] = [];
+  ana.on('worker', (worker) => workers.push(worker.url()));
+  const download = ana.waitForEvent('download');
+  await button(ana, 'Back up').click();
+  await expect(ana.getByRole('progressbar', { name: /^Deriving the key/ })).toBeVisible();
+  const file = await download;
+  // The key was derived off the UI's thread, by the built site's own worker.
+  expect(workers.filter((url) => url.includes('backup_kdf_worker'))).toHaveLength(1);
+  expect(file.suggestedFilename()).toMatch(/^talvo-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  const path = testInfo.outputPath(file.suggestedFilename());
+  await file.saveAs(path);
+  await ana
+    .getByRole('alertdialog', { name: 'Backup saved' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  const day = file.suggestedFilename().slice('talvo-backup-'.length, -'.json'.length);
+  await expect(ana.getByText(`Last backup: ${day}`)).toBeVisible();
+
+  // The new phone: nothing of the old one's site data, and Ben typed in with a wrong key.
+  const fresh = await phone(ANDROID_UA);
+  await button(fresh, 'Add contact').click();
+  await fresh.getByRole('textbox', { name: 'Name' }).fill('Ben');
+  await fresh
+    .getByRole('textbox', { name: 'Encryption Key' })
+    .fill('not the key Ana and Ben share');
+  await fresh.getByRole('textbox', { name: 'Phone Number (international)' }).fill(BEN);
+  await button(fresh, 'Save').click();
+  await openChat(fresh, 'Ben');
+  await pasteReceived(fresh, earlier);
+  await expect(fresh.locator('.speech-bubble.received.undecryptable')).toHaveCount(1);
+  await button(fresh, 'Go back').click();
+
+  await button(fresh, 'Settings').click();
+  await button(fresh, 'Restore from backup').click();
+  await fresh.getByLabel('Choose backup file').setInputFiles(path);
+  await fresh.getByLabel('Passphrase', { exact: true }).fill(passphrase);
+  await button(fresh, 'Open').click();
+  await expect(fresh.getByRole('status')).toHaveText('2 contacts: 1 new, 0 the same, 1 different');
+  const choice = fresh.getByRole('group', { name: 'Ben' });
+  await expect(choice.getByRole('radio', { name: "Keep this phone's" })).toBeChecked();
+  await choice.getByRole('radio', { name: "Use the backup's" }).check();
+  await button(fresh, 'Restore').click();
+  const restored = fresh.getByRole('alertdialog', { name: 'Backup restored' });
+  await expect(restored).toContainText(
+    "1 contact added, 1 contact given the backup's number and key.",
+  );
+  await restored.getByRole('button', { name: 'Dismiss' }).click();
+
+  await expect(fresh.getByRole('button', { name: /^Cleo/ })).toBeVisible();
+  await openChat(fresh, 'Ben');
+  await expect(bubbles(fresh, 'received')).toHaveText(['Before the phone was lost']);
+  expect(await chatKeyCheck(fresh)).toBe(keyCheck);
+  await fresh.reload();
+  await openChat(fresh, 'Ben');
+  expect(await chatKeyCheck(fresh)).toBe(keyCheck);
+});
+
 test('the manifest names the app, its colours, share target and icons, which load', async ({
   page,
   baseURL,
@@ -278,6 +375,18 @@ test('the manifest names the app, its colours, share target and icons, which loa
   }
 });
 
+test.describe('before any of its code runs', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("the page already has the colour set's theme colour and background", async ({ page }) => {
+    await page.goto('./');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#351664');
+    for (const element of [page.locator('html'), page.locator('body')]) {
+      await expect(element).toHaveCSS('background-color', 'rgb(26, 28, 40)');
+    }
+  });
+});
+
 test('an inline script put into the page does not run', async ({ page }) => {
   await page.goto('./');
   const outcome = await page.evaluate(
@@ -295,4 +404,73 @@ test('an inline script put into the page does not run', async ({ page }) => {
       }),
   );
   expect(outcome).toEqual({ ran: false, violation: 'script-src-elem' });
+});
+
+test('messages an earlier version kept one record per row still show, decrypted, after the update', async ({
+  phone,
+}) => {
+  const { encryptMessage } = await import('../src/messaging/encryption');
+  const { receivedRow, sentRow } = await import('../src/host/sms_row');
+  const rows = [
+    {
+      ...receivedRow({
+        address: BEN,
+        date: 1_767_268_800_000,
+        body: await encryptMessage('Hello from before', KEY),
+      }),
+      thread_id: '1',
+    },
+    {
+      ...sentRow({
+        address: BEN,
+        date: 1_767_268_860_000,
+        body: await encryptMessage('And my answer', KEY),
+      }),
+      thread_id: '1',
+    },
+  ];
+  const page = await phone(ANDROID_UA);
+  // The layout every device host kept before: a record per row, indexed by address and date.
+  await page.evaluate(async (rows) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('talvo:device:sms', 1);
+      request.onupgradeneeded = () => {
+        const store = request.result.createObjectStore('rows', {
+          keyPath: 'seq',
+          autoIncrement: true,
+        });
+        store.createIndex('address-date', ['address', 'date']);
+        request.result.createObjectStore('threads', { keyPath: 'address' });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = database.transaction(['rows', 'threads'], 'readwrite');
+    transaction.objectStore('threads').put({ address: rows[0]?.address, threadId: '1' });
+    for (const row of rows) {
+      transaction.objectStore('rows').add({ address: row.address, date: Number(row.date), row });
+    }
+    await new Promise((resolve) => {
+      transaction.oncomplete = resolve;
+    });
+    database.close();
+  }, rows);
+  await page.reload();
+  await addContact(page, 'Ben', BEN);
+  await openChat(page, 'Ben');
+  await expect(bubbles(page, 'received')).toHaveText(['Hello from before']);
+  await expect(bubbles(page, 'sent')).toHaveText(['And my answer']);
+});
+
+test('the sent bubble shows as soon as the host has stored it, not after the bar’s delay', async ({
+  phone,
+}) => {
+  const page = await phone(ANDROID_UA);
+  await addContact(page, 'Ben', BEN);
+  await openChat(page, 'Ben');
+  // With the page's timers stopped, only the host's answer can bring the bubble in.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const text = 'long '.repeat(200);
+  await send(page, text);
+  await expect(bubbles(page, 'sent')).toHaveText([text.trim()]);
 });

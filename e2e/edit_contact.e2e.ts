@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openPhone, PHONE_A, seedPhone, test } from './fixtures';
+import { expect, openPhone, PHONE_A, seedPhone, test, withAppState } from './fixtures';
 
 const quietSettings = { allowUserFeedbackDialog: false };
 const KEY_CHECK = /^Key check: \d{4} \d{4} \d{4}$/;
@@ -130,8 +130,10 @@ test.describe('edit contact page', () => {
 
     await page.reload();
     await expect(badge(page, 'Alicia')).toContainText('+001555');
-    const key = await page.evaluate(
-      `import('/src/state/common_object.ts').then((m) => m.CommonObject.contactList.contacts.find((c) => c.name === 'Alicia')?.encryptionKey)`,
+    const key = await withAppState(
+      page,
+      (state) =>
+        state.commonObject.contactList.contacts.find((c) => c.name === 'Alicia')?.encryptionKey,
     );
     expect(key).toBe('alice-key');
   });

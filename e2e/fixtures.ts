@@ -10,6 +10,7 @@ import {
 import type { PhoneSeed, SeedSms } from '../src/host/browser/phone_data';
 import type { SmsRow } from '../src/host/sms_row';
 import type { ChannelValue } from '../src/platform/types';
+import type { AppState } from '../src/state/app_state';
 
 // The contact list rolls a rare feedback invitation over the page; a test that meets it by chance
 // would fail for no fault. Draws stay random but above that chance; a test's own override wins.
@@ -132,6 +133,21 @@ export function injectSms(
      const sms = ${JSON.stringify(sms)};
      network.send({ id: crypto.randomUUID(), sentAt: Date.now(), ...sms });
      network.close();`,
+  );
+}
+
+/**
+ * Runs `body` inside the phone's page (its frame or page) on the state of the app running there,
+ * which the phone publishes once its host is ready; `arg` must survive JSON. `body` is sent as
+ * its source text, so it reaches nothing outside itself.
+ */
+export function withAppState<T, A = undefined>(
+  phonePage: Page | Frame,
+  body: (state: AppState, arg: A) => T | Promise<T>,
+  arg?: A,
+): Promise<T> {
+  return phonePage.evaluate(
+    `(${body.toString()})(window.talvoState, ${arg === undefined ? 'undefined' : JSON.stringify(arg)})`,
   );
 }
 

@@ -7,8 +7,16 @@ test('in the browser, bodies decode as strictly and long ones decrypt exactly', 
 }) => {
   await page.goto('/sim/blank.html');
   const result = await page.evaluate(async () => {
-    const base64 = await import('/src/messaging/crypto/base64.ts' as string);
+    const base64 = await import('/src/platform/base64.ts' as string);
     const encryption = await import('/src/messaging/encryption.ts' as string);
+    const decodes = (text: string): boolean => {
+      try {
+        base64.decodeBase64Into(text, new Uint8Array(base64.decodedLength(text)));
+        return true;
+      } catch (error) {
+        return !(error instanceof SyntaxError);
+      }
+    };
     const refused = [
       'QUI=QUJD',
       'Q===',
@@ -21,14 +29,11 @@ test('in the browser, bodies decode as strictly and long ones decrypt exactly', 
       'QUJ=',
       'QR==',
       'QUJDQQ',
-    ].filter((text) => {
-      try {
-        base64.decodeBase64Into(text, new Uint8Array(base64.decodedLength(text)));
-        return true;
-      } catch (error) {
-        return !(error instanceof SyntaxError);
-      }
-    });
+    ].filter(decodes);
+    // Every last chunk before padding; atob drops stray bits, so only one without any survives btoa.
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const lastChunks = [...letters].flatMap((letter) => [`QU${letter}=`, `Q${letter}==`]);
+    const misread = lastChunks.filter((text) => decodes(text) !== (btoa(atob(text)) === text));
     const key = 'a key text';
     const subtle = crypto.subtle;
     const platformDecrypt = subtle.decrypt;
@@ -50,6 +55,7 @@ test('in the browser, bodies decode as strictly and long ones decrypt exactly', 
     return {
       native: typeof (Uint8Array.prototype as { setFromBase64?: unknown }).setFromBase64,
       accepted: refused,
+      misread,
       roundTrips,
       tampered: await encryption.decryptMessage(tampered, key),
       platformCalls,
@@ -58,6 +64,7 @@ test('in the browser, bodies decode as strictly and long ones decrypt exactly', 
   expect(result).toEqual({
     native: 'function',
     accepted: [],
+    misread: [],
     roundTrips: [true, true, true, true],
     tampered: '⚠DECRYPTION_FAILED',
     // The two long bodies and the tampered one; short ones stay on our own GCM.

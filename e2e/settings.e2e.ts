@@ -121,4 +121,33 @@ test.describe('settings page', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(toggle(page, 'Use 12-hour clock')).toHaveAttribute('aria-checked', 'false');
   });
+  test('backup and restore screens: axe finds nothing, a picked file that is no backup is refused at once', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await expect(page.getByText('No backup yet')).toBeVisible();
+    await button(page, 'Back up contacts and keys').click();
+    await page.getByLabel('Passphrase', { exact: true }).fill('summer');
+    await expect(page.getByText('Key strength: weak')).toBeVisible();
+    await expectNoSeriousViolations(page);
+    await button(page, 'Cancel').click();
+    // Nothing typed outlives the screen.
+    await button(page, 'Back up contacts and keys').click();
+    await expect(page.getByLabel('Passphrase', { exact: true })).toHaveValue('');
+    await button(page, 'Cancel').click();
+
+    await button(page, 'Restore from backup').click();
+    await page.getByLabel('Choose backup file').setInputFiles({
+      name: 'holiday.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    });
+    await expect(page.getByRole('alert')).toHaveText(
+      'This file is not a Talvo backup: nothing was changed.',
+    );
+    await expectNoSeriousViolations(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(button(page, 'Restore from backup')).toBeVisible();
+  });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openPhone, PHONE_A, seedPhone, test } from './fixtures';
+import { expect, openPhone, PHONE_A, seedPhone, test, withAppState } from './fixtures';
 
 const firstKey = 'Kx7pQ2mZ9vR4tY1wB8nC';
 const secondKey = 'clé-Ключ-鍵-secret';
@@ -16,16 +16,10 @@ async function started(page: Page): Promise<void> {
 }
 
 function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(async () => {
-    const { CommonObject } = (await import(
-      '/src/state/common_object.ts' as string
-    )) as typeof import('../src/state/common_object');
-    const { Settings } = (await import(
-      '/src/state/settings.ts' as string
-    )) as typeof import('../src/state/settings');
-    const map = Settings.toMap();
+  return withAppState(page, (state) => {
+    const map = state.settings.toMap();
     return {
-      contacts: CommonObject.contactList.contacts.map((c) => [
+      contacts: state.commonObject.contactList.contacts.map((c) => [
         c.name,
         c.encryptionKey,
         c.phoneNumber,
@@ -88,30 +82,22 @@ test('contacts, keys and settings survive a reload, and no key is stored in clea
 }) => {
   await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
   await started(page);
-  await page.evaluate(
-    async ({ firstKey, secondKey }) => {
-      const { CommonObject } = (await import(
-        '/src/state/common_object.ts' as string
-      )) as typeof import('../src/state/common_object');
-      const { Settings } = (await import(
-        '/src/state/settings.ts' as string
-      )) as typeof import('../src/state/settings');
+  await withAppState(
+    page,
+    async (state, { firstKey, secondKey }) => {
       const { getColorSetFromName } = (await import(
         '/src/state/colors.ts' as string
       )) as typeof import('../src/state/colors');
       const { createContact } = (await import(
         '/src/contacts/contact.ts' as string
       )) as typeof import('../src/contacts/contact');
-      const { saveData } = (await import(
-        '/src/contacts/storage.ts' as string
-      )) as typeof import('../src/contacts/storage');
-      const list = CommonObject.contactList;
+      const list = state.commonObject.contactList;
       list.addContact(createContact('Zoë "Z" \\ 李', firstKey, '+15550101'));
       list.addContact(createContact('Bob', secondKey, '+15550102'));
       list.addContact(createContact('Keyless', '', '+15550103'));
-      Settings.colorSet = getColorSetFromName('Bubbly');
-      Settings.wipeoutTime = 5;
-      await saveData(list);
+      state.settings.colorSet = getColorSetFromName('Bubbly');
+      state.settings.wipeoutTime = 5;
+      await state.storage.saveData(list);
     },
     { firstKey, secondKey },
   );

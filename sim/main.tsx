@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BroadcastSmsNetwork } from '../src/host/browser/broadcast_sms_network';
 import { SIMULATOR_PHONES } from '../src/host/phone_number';
+import { simulatorColors } from '../src/state/colors';
+import { cssVariables } from '../src/ui/css_variables';
 import { InjectForm } from './inject_form';
 import { PhonePanel } from './phone_panel';
 import { TrafficPanel } from './traffic_panel';
@@ -9,6 +11,10 @@ import { useTraffic } from './use_traffic';
 import './sim.css';
 
 const network = new BroadcastSmsNetwork();
+
+for (const [name, value] of Object.entries(cssVariables(simulatorColors))) {
+  document.documentElement.style.setProperty(name, value);
+}
 
 function Simulator() {
   const query = useMemo(() => new URLSearchParams(location.search), []);

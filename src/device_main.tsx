@@ -1,9 +1,10 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createDevicePlatform } from './host/device/device_platform';
-import { setDecryptionThreads } from './messaging/decryption_threads';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { main } from './startup/startup';
+import { AppState } from './state/app_state';
+import { backupKeyDerivationOnDemand } from './threads/backup_kdf_on_demand';
 import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { DeviceNotices } from './ui/device/device_notices';
 import { UpdateOffer } from './ui/device/update_offer';
@@ -12,7 +13,10 @@ import { TalvoApp } from './ui/talvo_app';
 // The app on a real phone's browser: the phone's own messaging app carries the SMS.
 async function startDevice(): Promise<void> {
   registerPlatform(createDevicePlatform(new URLSearchParams(location.search)));
-  setDecryptionThreads(decryptionThreadsOnDemand());
+  const state = new AppState({
+    decryptionThreads: decryptionThreadsOnDemand(),
+    backupKeyDerivation: backupKeyDerivationOnDemand,
+  });
   // A shared message is taken once: a reload must not bring it in again.
   if (location.search !== '') history.replaceState(null, '', location.pathname);
   const updates = new UpdateOffer();
@@ -21,16 +25,18 @@ async function startDevice(): Promise<void> {
   });
   // Browser tests wait for this before they reach into the page.
   document.documentElement.dataset.host = 'ready';
-  await main({
-    runApp: () =>
-      renderRoot(
-        <>
-          <TalvoApp />
-          <DeviceNotices updates={updates} />
-        </>,
-      ),
-    showStartupFailure: showStartFailure,
-  });
+  await main(
+    {
+      runApp: (started) =>
+        renderRoot(
+          <TalvoApp state={started}>
+            <DeviceNotices updates={updates} />
+          </TalvoApp>,
+        ),
+      showStartupFailure: showStartFailure,
+    },
+    state,
+  );
 }
 
 startDevice().catch((error: unknown) => {

@@ -1,11 +1,12 @@
 import { createPhoneHost } from './host/browser/phone_host';
 import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
 import { keyStoreReadingAhead } from './key_read_ahead';
-import { setDecryptionThreads } from './messaging/decryption_threads';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { main } from './startup/startup';
+import { AppState } from './state/app_state';
+import { backupKeyDerivationOnDemand } from './threads/backup_kdf_on_demand';
 import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { TalvoApp } from './ui/talvo_app';
 
@@ -32,10 +33,20 @@ async function startPhone(): Promise<void> {
       keyStoreReadingAhead,
     ),
   );
-  setDecryptionThreads(decryptionThreadsOnDemand());
-  // Browser tests wait for this before they reach into the phone's platform.
+  const state = new AppState({
+    decryptionThreads: decryptionThreadsOnDemand(),
+    backupKeyDerivation: backupKeyDerivationOnDemand,
+  });
+  // Browser tests reach the simulated phone's state here, once this says the host is ready.
+  Object.assign(window, { talvoState: state });
   document.documentElement.dataset.host = 'ready';
-  await main({ runApp: () => renderRoot(<TalvoApp />), showStartupFailure: showStartFailure });
+  await main(
+    {
+      runApp: (started) => renderRoot(<TalvoApp state={started} />),
+      showStartupFailure: showStartFailure,
+    },
+    state,
+  );
 }
 
 startPhone().catch((error: unknown) => {

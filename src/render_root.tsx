@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { cssColor, talvoColorSet } from './state/colors';
 import { Themed } from './ui/theme';
 import { InfoText } from './ui/widgets/info_text_widget';
 
-// The app fills the viewport like a phone's screen.
-document.documentElement.style.cssText = 'height:100%;background:#121212';
-document.body.style.cssText = 'margin:0;height:100%;background:#121212;overflow:hidden';
+// The app fills the viewport like a phone's screen, on the default colour set's background.
+const pageBackground = cssColor(talvoColorSet().background);
+document.documentElement.style.cssText = `height:100%;background:${pageBackground}`;
+document.body.style.cssText = `margin:0;height:100%;background:${pageBackground};overflow:hidden`;
 
 const rootElement = document.getElementById('root');
 if (rootElement) rootElement.style.height = '100%';

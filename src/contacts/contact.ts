@@ -56,16 +56,9 @@ export class ContactList extends ChangeNotifier {
     return index !== -1;
   }
 
-  /**
-   * Clears every key in memory, the cipher keys derived from them too; tells no one and stores
-   * nothing. The derived keys go a moment later: the cipher code is fetched apart from the
-   * first load, and no key text that could reach them is left.
-   */
+  /** Clears every key in memory; tells no one and stores nothing. */
   wipeKeys(): void {
     for (const contact of this.items) contact.encryptionKey = '';
-    void import('../messaging/crypto/message_keys').then(({ forgetMessageKeys }) =>
-      forgetMessageKeys(),
-    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { decodeBase64Into, decodedLength, encodeBase64 } from '../messaging/crypto/base64';
+import { decodeBase64Into, decodedLength, encodeBase64 } from '../platform/base64';
 
 /** What a key QR code holds: this prefix, then the key text's UTF-8 bytes in base64url. */
 export const KEY_QR_PREFIX = 'TALVO-KEY:1:';

@@ -1,4 +1,5 @@
 import type { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { onceAsync } from '../platform/once_async';
 
 export type KeyStrength = 'weak' | 'fair' | 'strong';
 
@@ -12,30 +13,21 @@ export function strengthOfGuesses(guesses: number): KeyStrength {
   return 'strong';
 }
 
-let estimator: Promise<ZxcvbnFactory> | undefined;
-
 /**
  * Loads the estimator and its dictionaries (a few megabytes, so only when a page needs them).
  * A failed load is forgotten, so the next call tries again.
  */
-export function loadKeyStrengthEstimator(): Promise<ZxcvbnFactory> {
-  estimator ??= Promise.all([
+export const loadKeyStrengthEstimator: () => Promise<ZxcvbnFactory> = onceAsync(async () => {
+  const [core, common, english] = await Promise.all([
     import('@zxcvbn-ts/core'),
     import('@zxcvbn-ts/language-common'),
     import('@zxcvbn-ts/language-en'),
-  ]).then(
-    ([core, common, english]) =>
-      new core.ZxcvbnFactory({
-        graphs: common.adjacencyGraphs,
-        dictionary: { ...common.dictionary, ...english.dictionary },
-      }),
-    (error: unknown) => {
-      estimator = undefined;
-      throw error;
-    },
-  );
-  return estimator;
-}
+  ]);
+  return new core.ZxcvbnFactory({
+    graphs: common.adjacencyGraphs,
+    dictionary: { ...common.dictionary, ...english.dictionary },
+  });
+});
 
 /** How hard the key text is to guess; the message key is one SHA-256 of it, so no slow hash helps. */
 export async function estimateKeyStrength(keyText: string): Promise<KeyStrength> {

@@ -1,44 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLogger, LOGGER_NAME } from '../logging/log';
-import {
-  enablePerLoggerLevels,
-  getLogger,
-  Level,
-  type LogRecord,
-  resetLoggingFacility,
-} from '../platform/logging_facility';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
-import { registerPlatform } from '../platform/registry';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOGGER_NAME } from '../logging/log';
+import { Level, type LogRecord } from '../platform/logging_facility';
+import type { MemoryPlatform } from '../platform/memory/platform';
+import type { PageContext } from '../platform/page_context';
+import { AppState } from '../state/app_state';
 import { getColorSetFromName } from '../state/colors';
-import { CommonObject, resetCommonObject } from '../state/common_object';
-import type { PageContext } from '../state/page_context';
-import { resetSettings, Settings } from '../state/settings';
+import { startApp } from '../testing/messaging';
 import { ContactList, createContact } from './contact';
-import { loadData, resetStorage, saveData, saveSettings, wipeSecureStorage } from './storage';
 
 let phone: MemoryPlatform;
+let state: AppState;
 
 beforeEach(() => {
-  resetCommonObject();
-  resetSettings();
-  resetStorage();
-  phone = createMemoryPlatform();
-  registerPlatform(phone);
-});
-
-afterEach(() => {
-  resetLoggingFacility();
+  ({ memory: phone, state } = startApp());
 });
 
 /** Turns logging on and collects every record of the application logger. */
 async function recordLog(): Promise<LogRecord[]> {
-  enablePerLoggerLevels();
-  Settings.keepLogs = true;
-  await createLogger();
+  state.loggingFacility.enablePerLoggerLevels();
+  state.settings.keepLogs = true;
+  await state.log.createLogger();
   const records: LogRecord[] = [];
-  getLogger(LOGGER_NAME).onRecord((record) => records.push(record));
+  state.loggingFacility.getLogger(LOGGER_NAME).onRecord((record) => records.push(record));
   return records;
 }
+
+/** Loads into the state's own list, as start-up does. */
+async function load(): Promise<void> {
+  const { commonObject } = state;
+  commonObject.lastLogon = (await state.storage.loadData(commonObject.contactList)).lastLogon;
+}
+
+const saveData = (list: ContactList) => state.storage.saveData(list);
 
 function contactList(...contacts: Array<[name: string, key: string, phoneNumber: string]>) {
   const list = new ContactList();
@@ -48,11 +41,10 @@ function contactList(...contacts: Array<[name: string, key: string, phoneNumber:
 
 /** A new process on the same stores. */
 async function restart(): Promise<ContactList> {
-  resetCommonObject();
-  resetSettings();
-  resetStorage();
-  await loadData(CommonObject.contactList);
-  return CommonObject.contactList;
+  state = new AppState();
+  state.loggingFacility.enablePerLoggerLevels();
+  await load();
+  return state.commonObject.contactList;
 }
 
 const triples = (list: ContactList) =>
@@ -68,15 +60,15 @@ describe('saving and loading again', () => {
       ['Ольга 李', '', '+1'],
       ['{"name":"x"}', 'k3', '+44'],
     );
-    Settings.colorSet = getColorSetFromName('Playa');
-    Settings.allowWipeoutTime = true;
-    Settings.wipeoutTime = 7;
-    Settings.use12HourClock = true;
+    state.settings.colorSet = getColorSetFromName('Playa');
+    state.settings.allowWipeoutTime = true;
+    state.settings.wipeoutTime = 7;
+    state.settings.use12HourClock = true;
     await saveData(saved);
 
     const loaded = await restart();
     expect(triples(loaded)).toEqual(triples(saved));
-    expect(Settings.toMap()).toMatchObject({
+    expect(state.settings.toMap()).toMatchObject({
       colorSet: 'Playa',
       allowWipeoutTime: true,
       wipeoutTime: 7,
@@ -104,11 +96,11 @@ describe('saving and loading again', () => {
   });
 
   it('starts empty with defaults on a first start', async () => {
-    const defaults = Settings.toMap();
+    const defaults = state.settings.toMap();
     const loaded = await restart();
     expect(loaded.length).toBe(0);
-    expect(Settings.toMap()).toEqual(defaults);
-    expect(CommonObject.lastLogon).toBeUndefined();
+    expect(state.settings.toMap()).toEqual(defaults);
+    expect(state.commonObject.lastLogon).toBeUndefined();
   });
 
   it.each([
@@ -118,16 +110,16 @@ describe('saving and loading again', () => {
   ])('reads the last logon %j', async (text, expected) => {
     phone.prefs.entries.set('lastlogon', { kind: 'text', value: text });
     await restart();
-    expect(CommonObject.lastLogon).toBe(expected);
+    expect(state.commonObject.lastLogon).toBe(expected);
   });
 
   it('switches logging on while loading when the stored settings say so', async () => {
     await saveData(contactList(['A', 'k', '+1']));
     phone.prefs.entries.set('settings', { kind: 'text', value: '{"keepLogs":true}' });
-    enablePerLoggerLevels();
+    state.loggingFacility.enablePerLoggerLevels();
     await restart();
-    expect(CommonObject.logger).toBeDefined();
-    expect(CommonObject.logs.join('')).toContain('Keys loaded');
+    expect(state.commonObject.logger).toBeDefined();
+    expect(state.commonObject.logs.join('')).toContain('Keys loaded');
   });
 });
 
@@ -138,10 +130,10 @@ describe('loading keys', () => {
     phone.secure.entries.set('Ghost', 'kg');
     records.length = 0;
     const notified = vi.fn();
-    CommonObject.contactList.addListener(notified);
-    await loadData(CommonObject.contactList);
+    state.commonObject.contactList.addListener(notified);
+    await load();
 
-    expect(triples(CommonObject.contactList)).toEqual([
+    expect(triples(state.commonObject.contactList)).toEqual([
       ['A', 'ka', '+1'],
       ['B', '', '+2'],
     ]);
@@ -222,7 +214,7 @@ describe('untrusted stored data', () => {
       typeof value === 'string' ? { kind: 'text', value } : { kind: 'list', value },
     );
     const records = await recordLog();
-    await loadData(CommonObject.contactList);
+    await load();
 
     const failures = records.filter((r) => r.level === Level.FINEST);
     expect(failures.map((r) => r.message)).toEqual(['Failed to load data ']);
@@ -233,7 +225,7 @@ describe('untrusted stored data', () => {
       key === 'settings' || (Array.isArray(value) && value.includes(valid))
         ? [[secret, 'the key', '+1']]
         : [];
-    expect(triples(CommonObject.contactList)).toEqual(readable);
+    expect(triples(state.commonObject.contactList)).toEqual(readable);
   });
 
   it('keeps the readable contacts through the next save when one entry is unreadable', async () => {
@@ -241,41 +233,41 @@ describe('untrusted stored data', () => {
     phone.prefs.entries.set('lastlogon', { kind: 'list', value: ['not a text'] });
     phone.prefs.entries.set('settings', { kind: 'text', value: '{"colorSet":"Playa"}' });
     phone.secure.entries.set(secret, 'the key');
-    await loadData(CommonObject.contactList);
-    await saveData(CommonObject.contactList);
+    await load();
+    await saveData(state.commonObject.contactList);
 
     expect(storedContacts()).toEqual([valid]);
     expect([...phone.secure.entries]).toEqual([[secret, 'the key']]);
-    expect(Settings.colorSet.name).toBe('Playa');
-    expect(CommonObject.lastLogon).toBeUndefined();
+    expect(state.settings.colorSet.name).toBe('Playa');
+    expect(state.commonObject.lastLogon).toBeUndefined();
   });
 
   it('logs an entry skipped before the logger existed once logging turns out to be on', async () => {
-    enablePerLoggerLevels();
+    state.loggingFacility.enablePerLoggerLevels();
     phone.prefs.entries.set('contacts', { kind: 'list', value: ['not json'] });
     phone.prefs.entries.set('settings', { kind: 'text', value: '{"keepLogs":true}' });
-    await loadData(CommonObject.contactList);
-    expect(CommonObject.logs.join('')).toContain('Stored contact 0 is not valid JSON');
+    await load();
+    expect(state.commonObject.logs.join('')).toContain('Stored contact 0 is not valid JSON');
   });
 
   it('reads every setting but a bad one, logging that one', async () => {
-    Settings.keepLogs = true;
-    enablePerLoggerLevels();
+    state.settings.keepLogs = true;
+    state.loggingFacility.enablePerLoggerLevels();
     phone.prefs.entries.set('settings', {
       kind: 'text',
       value:
         '{"keepLogs":true,"allowWipeoutTime":true,"wipeoutTime":-2,"colorSet":7,' +
         '"allowUnencryptedMessages":true,"use12HourClock":true}',
     });
-    await loadData(CommonObject.contactList);
-    expect(Settings.toMap()).toMatchObject({
+    await load();
+    expect(state.settings.toMap()).toMatchObject({
       allowWipeoutTime: true,
       wipeoutTime: 0,
       colorSet: 'Default',
       allowUnencryptedMessages: true,
       use12HourClock: true,
     });
-    const logText = CommonObject.logs.join('');
+    const logText = state.commonObject.logs.join('');
     expect(logText).toContain('Setting "wipeoutTime" is not a whole number of days');
     expect(logText).toContain('Setting "colorSet" is not a text');
   });
@@ -323,7 +315,7 @@ describe('saving', () => {
     const list = contactList(['A', 'ka', '+1']);
     const save = saveData(list);
     list.wipeKeys();
-    await Promise.all([save, wipeSecureStorage()]);
+    await Promise.all([save, state.storage.wipeSecureStorage()]);
     expect(storedKeys()).toEqual({});
   });
 
@@ -346,9 +338,11 @@ describe('saving', () => {
   ])('shows a failed settings save on a page that is still shown (%s)', async (isShown, popups) => {
     const records = await recordLog();
     phone.prefs.failWith = new Error('disk full');
-    const context: PageContext = { isShown, showErrorPopup: vi.fn(), showHomeDialog: vi.fn() };
-    await saveSettings({ context });
-    expect(vi.mocked(context.showErrorPopup).mock.calls).toEqual(popups);
+    const context: PageContext = { isShown, showHomeDialog: vi.fn() };
+    const shown: string[][] = [];
+    state.alerts.attach((title, body) => shown.push([title, body]));
+    await state.storage.saveSettings({ context });
+    expect(shown).toEqual(popups);
     const failure = records.find((r) => r.level === Level.FINEST);
     expect([failure?.message, String(failure?.error)]).toEqual([
       'Failed to save settings',

@@ -1,45 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enablePerLoggerLevels, resetLoggingFacility } from '../platform/logging_facility';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
-import { registerPlatform } from '../platform/registry';
-import { CommonObject, resetCommonObject } from '../state/common_object';
-import { resetSettings, Settings } from '../state/settings';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '../platform/memory/platform';
+import { AppState } from '../state/app_state';
+import { startApp } from '../testing/messaging';
 import { type Contact, type ContactList, createContact } from './contact';
-import { loadData, resetStorage, saveData, wipeSecureStorage } from './storage';
-import {
-  CONTACT_SAVE_FAILED_TITLE,
-  CONTACTS_UNREADABLE_TEXT,
-  setFailureReporter,
-} from './storage_failures';
-import { isKeyUnknown } from './stored_keys';
+import { CONTACT_SAVE_FAILED_TITLE, CONTACTS_UNREADABLE_TEXT } from './storage_failures';
 
 let phone: MemoryPlatform;
+let state: AppState;
+/** What the screens were told, across restarts. */
+const reported: Array<[string, string]> = [];
+const present = (title: string, body: string) => reported.push([title, body]);
 
 beforeEach(() => {
-  phone = createMemoryPlatform();
-  registerPlatform(phone);
-  newProcess();
+  ({ memory: phone, state } = startApp());
+  reported.length = 0;
+  state.alerts.attach(present);
 });
-
-afterEach(() => {
-  resetLoggingFacility();
-});
-
-function newProcess(): void {
-  resetCommonObject();
-  resetSettings();
-  resetStorage();
-}
 
 /** A new process on the same stores. */
 async function restart(): Promise<ContactList> {
-  newProcess();
-  await loadData(CommonObject.contactList);
-  return CommonObject.contactList;
+  state = new AppState();
+  state.alerts.attach(present);
+  state.loggingFacility.enablePerLoggerLevels();
+  await state.storage.loadData(state.commonObject.contactList);
+  return state.commonObject.contactList;
 }
 
+const saveData = (list: ContactList) => state.storage.saveData(list);
+const isKeyUnknown = (contact: Contact) => state.storage.isKeyUnknown(contact);
+
 async function seed(...contacts: Array<[name: string, key: string]>): Promise<void> {
-  const list = CommonObject.contactList;
+  const list = state.commonObject.contactList;
   list.replaceAll(contacts.map(([name, key]) => createContact(name, key, '+1')));
   await saveData(list);
 }
@@ -80,11 +71,11 @@ describe('a secure key store with unreadable records', () => {
     await seed(['Secret Name', 'secret key'], ['B', 'kb']);
     phone.secure.damage('Secret Name');
     phone.secure.damage('B');
-    enablePerLoggerLevels();
-    Settings.keepLogs = true;
-    await saveData(CommonObject.contactList);
+    state.loggingFacility.enablePerLoggerLevels();
+    state.settings.keepLogs = true;
+    await saveData(state.commonObject.contactList);
     await restart();
-    const logText = CommonObject.logs.join('');
+    const logText = state.commonObject.logs.join('');
     expect(logText).toContain('Failed to read stored key record 1 of 2; it stays stored');
     expect(logText).toContain('Failed to read stored key record 2 of 2; it stays stored');
     expect(logText).not.toMatch(/Secret Name|secret key|kb/);
@@ -109,7 +100,7 @@ describe('keys that could not be read at start', () => {
     const deleteAll = vi.spyOn(phone.secure, 'deleteAll');
     deleteAll.mockRejectedValueOnce(new Error('delete failed'));
     list.wipeKeys();
-    await expect(wipeSecureStorage()).rejects.toThrow('delete failed');
+    await expect(state.storage.wipeSecureStorage()).rejects.toThrow('delete failed');
 
     list.addContact(createContact('B', 'kb', '+2'));
     await saveData(list);
@@ -121,9 +112,9 @@ describe('keys that could not be read at start', () => {
   it('write nothing while the retried wipe still fails', async () => {
     await seed(['A', 'ka']);
     vi.spyOn(phone.secure, 'deleteAll').mockRejectedValue(new Error('delete failed'));
-    const list = CommonObject.contactList;
+    const list = state.commonObject.contactList;
     list.wipeKeys();
-    await expect(wipeSecureStorage()).rejects.toThrow();
+    await expect(state.storage.wipeSecureStorage()).rejects.toThrow();
     list.addContact(createContact('B', 'kb', '+2'));
     await saveData(list);
     expect(storedKeys()).toEqual({ A: 'ka' });
@@ -132,12 +123,6 @@ describe('keys that could not be read at start', () => {
 });
 
 describe('a stored contact list that cannot be read', () => {
-  const reported: Array<[string, string]> = [];
-  beforeEach(() => {
-    reported.length = 0;
-    setFailureReporter((title, body) => reported.push([title, body]));
-  });
-
   it.each([
     ['stored as one text', { kind: 'text', value: '["x"]' }],
     ['unreadable', 'throws'],
@@ -201,11 +186,9 @@ describe('a save cut off at any step', () => {
     const keyOfName: Record<string, string> = { A: 'ka', 'A renamed': 'ka', B: 'kb', C: 'kc' };
     let finished = false;
     for (let allowed = 0; !finished; allowed += 1) {
-      phone = createMemoryPlatform();
-      registerPlatform(phone);
-      newProcess();
+      ({ memory: phone, state } = startApp());
       await seed(['A', 'ka'], ['B', 'kb']);
-      const list = CommonObject.contactList;
+      const list = state.commonObject.contactList;
       cutOffAfter(allowed);
       contactNamed(list, 'A').name = 'A renamed';
       list.removeContactByContact(contactNamed(list, 'B'));

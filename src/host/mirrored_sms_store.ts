@@ -1,3 +1,4 @@
+import { SerialQueue } from '../platform/serial_queue';
 import { TurnBudget } from '../platform/turns';
 import { insertionIndex } from './date_order';
 import { type NewSmsRow, rowDateMillis, type SmsRow } from './sms_row';
@@ -21,7 +22,7 @@ interface Entry {
 export class MirroredSmsStore implements SmsStore {
   /** Oldest first, per exact address text; a thread is here from the start of its first read. */
   private readonly threads = new Map<string, Promise<Entry[]>>();
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly writes = new SerialQueue();
 
   constructor(private readonly persistent: SmsStore) {}
 
@@ -38,7 +39,7 @@ export class MirroredSmsStore implements SmsStore {
       const thread = this.threads.get(address);
       return thread ? [thread.then((entries) => [address, entries] as const)] : [];
     });
-    return this.serially(async () => {
+    return this.writes.run(async () => {
       const mirrored = new Map<string, Entry[]>();
       for (const read of await Promise.allSettled(pending)) {
         if (read.status === 'fulfilled') mirrored.set(...read.value);
@@ -71,7 +72,7 @@ export class MirroredSmsStore implements SmsStore {
   clear(): Promise<void> {
     // Reads begun before this call; later ones wait for it and find the store empty.
     const reading = [...this.threads.values()];
-    return this.serially(async () => {
+    return this.writes.run(async () => {
       await Promise.allSettled(reading);
       await this.persistent.clear();
       for (const [address, thread] of this.threads) {
@@ -80,16 +81,12 @@ export class MirroredSmsStore implements SmsStore {
     });
   }
 
-  private serially<T>(write: () => Promise<T>): Promise<T> {
-    const run = this.writes.then(write);
-    this.writes = run.catch(() => undefined);
-    return run;
-  }
-
   private thread(address: string): Promise<Entry[]> {
     let thread = this.threads.get(address);
     if (!thread) {
+      // After the writes begun before it; an empty job, so that later writes need not wait for the read.
       const reading = this.writes
+        .run(() => undefined)
         .then(() => this.persistent.newestForAddress(address, null))
         .then(threadOf);
       reading.catch(() => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../platform/types';
 import { MemorySmsStore } from './memory_sms_store';
-import { SMS_CONSTANTS } from './sms_constants';
 import { createSmsHost, type SmsHost } from './sms_host';
 import { MemorySmsNetwork } from './sms_network';
 import type { SmsRow } from './sms_row';
+import { SMS_CONSTANTS } from './telephony_constants';
 
 const ALICE = '+15550100';
 const BOB = '+15550101';
@@ -54,7 +54,9 @@ describe('sending and receiving', () => {
     const events: unknown[] = [];
     bob.smsEventChannel.listen((event) => events.push(event));
 
-    await alice.nativeChannel.invokeMethod('sendSms', { body: 'hello', phoneNumber: BOB });
+    expect(
+      await alice.nativeChannel.invokeMethod('sendSms', { body: 'hello', phoneNumber: BOB }),
+    ).toEqual({ stored: true });
     await settle();
 
     const [sent] = await query(alice, BOB);

@@ -1,3 +1,4 @@
+import { runDetached } from '../platform/detached';
 import { SerialQueue } from '../platform/serial_queue';
 import { SingleListenerChannel } from '../platform/single_listener_channel';
 import {
@@ -6,10 +7,10 @@ import {
   type MethodChannel,
   PlatformException,
 } from '../platform/types';
-import { SMS_CONSTANTS } from './sms_constants';
 import type { SmsNetwork, SmsPacket } from './sms_network';
 import { receivedRow, type SmsRow, sentRow } from './sms_row';
 import type { SmsStore } from './sms_store';
+import { SMS_CONSTANTS } from './telephony_constants';
 
 export const SMS_RECEIVED_EVENT = 'smsreceived';
 
@@ -104,7 +105,8 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
     const sentAt = now();
     await store.insert(sentRow({ address: phoneNumber, date: sentAt, body }));
     network?.send({ id: crypto.randomUUID(), from: ownNumber, to: phoneNumber, body, sentAt });
-    return null;
+    // The app's chat updates at once instead of after its fixed delay.
+    return { stored: true };
   };
 
   const nativeChannel: MethodChannel = {
@@ -124,7 +126,9 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
 
   const onPacket = (packet: SmsPacket): void => {
     if (packet.to !== ownNumber) return;
-    receive({ from: packet.from, body: packet.body, sentAt: packet.sentAt }).catch(() => undefined);
+    runDetached(receive({ from: packet.from, body: packet.body, sentAt: packet.sentAt }), (error) =>
+      console.error('An arriving SMS could not be stored', error),
+    );
   };
   const leave = network?.subscribe(onPacket);
 

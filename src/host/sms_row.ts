@@ -3,7 +3,7 @@ import {
   MESSAGE_TYPE_SENT,
   STATUS_NONE,
   SUBSCRIPTION_ID,
-} from './sms_constants';
+} from './telephony_constants';
 
 /** The text-based columns of the phone's SMS provider, in its order. */
 export const SMS_COLUMNS = [

@@ -1,3 +1,4 @@
+import { onceAsync } from '../platform/once_async';
 import type { NewSmsRow, SmsRow } from './sms_row';
 import type { SmsStore } from './sms_store';
 
@@ -6,9 +7,11 @@ import type { SmsStore } from './sms_store';
  * receives nothing never needs it. A fetch that fails fails that call; the next tries again.
  */
 export class SmsStoreOnDemand implements SmsStore {
-  private store: Promise<SmsStore> | undefined;
+  private readonly loaded: () => Promise<SmsStore>;
 
-  constructor(private readonly load: () => Promise<SmsStore>) {}
+  constructor(load: () => Promise<SmsStore>) {
+    this.loaded = onceAsync(load);
+  }
 
   async insert(row: NewSmsRow): Promise<SmsRow> {
     return (await this.loaded()).insert(row);
@@ -28,16 +31,5 @@ export class SmsStoreOnDemand implements SmsStore {
 
   async clear(): Promise<void> {
     return (await this.loaded()).clear();
-  }
-
-  private loaded(): Promise<SmsStore> {
-    if (!this.store) {
-      const loading = this.load();
-      loading.catch(() => {
-        if (this.store === loading) this.store = undefined;
-      });
-      this.store = loading;
-    }
-    return this.store;
   }
 }

@@ -2,7 +2,6 @@ import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { IdbSmsStore } from './browser/idb_sms_store';
-import { DeviceSmsStore } from './device/device_sms_store';
 import { MemorySmsStore } from './memory_sms_store';
 import { MirroredSmsStore } from './mirrored_sms_store';
 import { type NewSmsRow, receivedRow, type SmsRow } from './sms_row';
@@ -90,7 +89,6 @@ describe.each([
   ['MemorySmsStore', () => new MemorySmsStore()],
   // Pages of three rows: every few rows start a page, split one or land between two.
   ['IdbSmsStore', () => new IdbSmsStore(newDatabaseName(), 3)],
-  ['DeviceSmsStore', () => new DeviceSmsStore(newDatabaseName())],
   ['SmsStoreOnDemand', () => new SmsStoreOnDemand(async () => new MemorySmsStore())],
 ])('%s', (_name, createStore) => {
   it('answers newest first, later-stored first on a tie, a thread per address', async () => {
@@ -149,6 +147,7 @@ describe('IdbSmsStore of an earlier layout', () => {
   const [first, second] = ADDRESSES as [string, string];
   const later = [smsRow(first, 20, 'stored last'), smsRow(ADDRESSES[2] as string, 1, 'new')];
 
+  // The first layout is also the one every device host kept before both hosts shared the store.
   it('moves the rows of the first, one record per row, into pages, keeping order, threads and store order', async () => {
     const name = newDatabaseName();
     const old = [

@@ -1,25 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseIsoLocal } from '../platform/clock';
-import {
-  enablePerLoggerLevels,
-  getLogger,
-  type LogRecord,
-  resetLoggingFacility,
-} from '../platform/logging_facility';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
-import { registerPlatform } from '../platform/registry';
+import type { LogRecord } from '../platform/logging_facility';
+import type { MemoryPlatform } from '../platform/memory/platform';
 import type { DeviceInfo, PackageInfo } from '../platform/types';
-import { CommonObject, resetCommonObject } from '../state/common_object';
-import { resetSettings, Settings } from '../state/settings';
-import {
-  createLogger,
-  disableLogging,
-  Level,
-  LoggingConfiguration,
-  log,
-  logFailure,
-  logInfo,
-} from './log';
+import type { AppState } from '../state/app_state';
+import { startApp } from '../testing/messaging';
+import { Level, LoggingConfiguration } from './log';
 
 const at = (text: string): number => {
   const micros = parseIsoLocal(text);
@@ -167,27 +153,24 @@ describe('start header', () => {
 
 describe('the application logger', () => {
   let memory: MemoryPlatform;
+  let state: AppState;
 
   beforeEach(() => {
-    resetSettings();
-    resetCommonObject();
-    resetLoggingFacility();
-    enablePerLoggerLevels();
-    memory = createMemoryPlatform();
+    ({ memory, state } = startApp());
+    state.loggingFacility.enablePerLoggerLevels();
     memory.device = device;
     memory.packageInfo = async () => pkg;
     memory.fixedClock.set(at('2024-05-04T18:03:11.204931'));
-    registerPlatform(memory);
-    Settings.keepLogs = true;
+    state.settings.keepLogs = true;
   });
 
   const sequenceOf = (text: string): number => Number(/^\[(\d+)\]/.exec(text)?.[1]);
 
   it('logs the start header at CONFIG, each line indented by a tab', async () => {
-    await createLogger();
-    expect(CommonObject.logger).toBe(getLogger('TalvoLogger'));
-    expect(CommonObject.logs).toHaveLength(1);
-    const [entry = ''] = CommonObject.logs;
+    await state.log.createLogger();
+    expect(state.commonObject.logger).toBe(state.loggingFacility.getLogger('TalvoLogger'));
+    expect(state.commonObject.logs).toHaveLength(1);
+    const [entry = ''] = state.commonObject.logs;
     const seq = sequenceOf(entry);
     expect(entry).toBe(
       `[${seq}] 2024-05-04T18:03:11.204931\n\t${HEADER.replaceAll('\n', '\n\t')}\n    `,
@@ -213,62 +196,64 @@ describe('the application logger', () => {
     ),
   ])('writes a %s record in its own format, printed line by line', async (name, error, text) => {
     const level = Level[name];
-    await createLogger();
+    await state.log.createLogger();
     memory.printed.length = 0;
-    CommonObject.logs = [];
-    log(level, 'the text', error, error && 'trace');
-    const [entry = ''] = CommonObject.logs;
+    state.log.logs = [];
+    state.log.log(level, 'the text', error, error && 'trace');
+    const [entry = ''] = state.commonObject.logs;
     expect(entry).toBe(text(`[${sequenceOf(entry)}] 2024-05-04T18:03:11.204931`));
     expect(memory.printed).toEqual(entry.split('\n'));
   });
 
   it('keeps one listener and writes a header per call', async () => {
-    await createLogger();
-    await createLogger();
-    logInfo('after');
-    expect(getLogger('TalvoLogger').listenerCount).toBe(1);
-    expect(CommonObject.logs).toHaveLength(3);
-    expect(CommonObject.logs.filter((text) => text.includes('APP INFO'))).toHaveLength(2);
-    expect(CommonObject.logs.filter((text) => text.includes('Message: after'))).toHaveLength(1);
+    await state.log.createLogger();
+    await state.log.createLogger();
+    state.log.info('after');
+    expect(state.loggingFacility.getLogger('TalvoLogger').listenerCount).toBe(1);
+    expect(state.commonObject.logs).toHaveLength(3);
+    expect(state.commonObject.logs.filter((text) => text.includes('APP INFO'))).toHaveLength(2);
+    expect(state.commonObject.logs.filter((text) => text.includes('Message: after'))).toHaveLength(
+      1,
+    );
   });
 
   it('buffers records logged while the header waits ahead of the header', async () => {
-    const pending = createLogger();
-    logInfo('meanwhile');
+    const pending = state.log.createLogger();
+    state.log.info('meanwhile');
     await pending;
-    expect(CommonObject.logs[0]).toContain('Message: meanwhile');
-    expect(CommonObject.logs[1]).toContain('APP INFO');
+    expect(state.commonObject.logs[0]).toContain('Message: meanwhile');
+    expect(state.commonObject.logs[1]).toContain('APP INFO');
   });
 
   it('switches off and on again with the sequence number still counting', async () => {
-    await createLogger();
-    logInfo('first period');
-    const lastBefore = sequenceOf(CommonObject.logs.at(-1) ?? '');
-    const oldBuffer = CommonObject.logs;
+    await state.log.createLogger();
+    state.log.info('first period');
+    const lastBefore = sequenceOf(state.commonObject.logs.at(-1) ?? '');
+    const oldBuffer = state.commonObject.logs;
 
-    disableLogging();
-    expect(CommonObject.logger).toBeUndefined();
-    expect(CommonObject.logs).not.toBe(oldBuffer);
-    expect(CommonObject.logs).toEqual([]);
-    expect(getLogger('TalvoLogger').listenerCount).toBe(0);
-    logInfo('while off');
-    expect(CommonObject.logs).toEqual([]);
+    state.log.disableLogging();
+    expect(state.commonObject.logger).toBeUndefined();
+    expect(state.commonObject.logs).not.toBe(oldBuffer);
+    expect(state.commonObject.logs).toEqual([]);
+    expect(state.loggingFacility.getLogger('TalvoLogger').listenerCount).toBe(0);
+    state.log.info('while off');
+    expect(state.commonObject.logs).toEqual([]);
 
-    await createLogger();
-    expect(CommonObject.logs).toHaveLength(1);
-    expect(CommonObject.logs[0]).toContain('APP INFO');
-    expect(sequenceOf(CommonObject.logs[0] ?? '')).toBe(lastBefore + 1);
+    await state.log.createLogger();
+    expect(state.commonObject.logs).toHaveLength(1);
+    expect(state.commonObject.logs[0]).toContain('APP INFO');
+    expect(sequenceOf(state.commonObject.logs[0] ?? '')).toBe(lastBefore + 1);
   });
 
   it('writes nothing and spends no sequence number while keepLogs is off', async () => {
-    await createLogger();
-    logInfo('before');
-    Settings.keepLogs = false;
-    logInfo('hidden');
-    logFailure(Level.FINEST, 'hidden failure', new Error('x'));
-    Settings.keepLogs = true;
-    logInfo('after');
-    const [before = '', after = ''] = CommonObject.logs.slice(-2);
+    await state.log.createLogger();
+    state.log.info('before');
+    state.settings.keepLogs = false;
+    state.log.info('hidden');
+    state.log.failure(Level.FINEST, 'hidden failure', new Error('x'));
+    state.settings.keepLogs = true;
+    state.log.info('after');
+    const [before = '', after = ''] = state.commonObject.logs.slice(-2);
     expect([before, after].map((text) => /Message: (.*)\n/.exec(text)?.[1])).toEqual([
       'before',
       'after',
@@ -280,10 +265,10 @@ describe('the application logger', () => {
     memory.deviceInfo = async () => {
       throw new Error('no device');
     };
-    await expect(createLogger()).rejects.toThrow('no device');
-    expect(CommonObject.logger).toBeDefined();
-    expect(CommonObject.logs).toEqual([]);
-    logInfo('still logging');
-    expect(CommonObject.logs).toHaveLength(1);
+    await expect(state.log.createLogger()).rejects.toThrow('no device');
+    expect(state.commonObject.logger).toBeDefined();
+    expect(state.commonObject.logs).toEqual([]);
+    state.log.info('still logging');
+    expect(state.commonObject.logs).toHaveLength(1);
   });
 });

@@ -1,53 +1,112 @@
 import { formatIsoLocal, MICROS_PER_MS } from '../platform/clock';
-import { getLogger, Level, type LogRecord } from '../platform/logging_facility';
+import {
+  Level,
+  type Logger,
+  type LoggingFacility,
+  type LogRecord,
+} from '../platform/logging_facility';
 import { platform } from '../platform/registry';
 import type { DeviceInfo, PackageInfo } from '../platform/types';
-import { CommonObject } from '../state/common_object';
-import { Settings } from '../state/settings';
 
 export { Level };
 
 export const LOGGER_NAME = 'TalvoLogger';
 
-/**
- * The log-call guard: a record is written only while keepLogs is on and the
- * application logger exists; otherwise nothing happens.
- */
-export function log(level: Level, message: string, error?: unknown, stackTrace?: string): void {
-  const logger = CommonObject.logger;
-  if (!Settings.keepLogs || !logger) {
-    heldRecords?.push([level, message, error, stackTrace]);
-    return;
-  }
-  logger.log(level, message, error, stackTrace);
+/** What the logic layers write their records to. */
+export interface Log {
+  log(level: Level, message: string, error?: unknown, stackTrace?: string): void;
+  info(message: string): void;
+  /** A failure with the caught error and the stack trace it carries. */
+  failure(level: Level, message: string, error: unknown): void;
 }
+
+/** For code that runs where no application log exists (a decrypting thread). */
+export const silentLog: Log = {
+  log: () => undefined,
+  info: () => undefined,
+  failure: () => undefined,
+};
 
 type HeldRecord = [level: Level, message: string, error: unknown, stackTrace: string | undefined];
 
-let heldRecords: HeldRecord[] | undefined;
-
 /**
- * Start-up reads the stores before it knows whether logging is on; what it logs meanwhile
- * is held instead of dropped.
+ * The application log: the logger "TalvoLogger" while logging is on, and the buffer of its
+ * formatted records. `keepLogs` is asked at every record (the log-call guard).
  */
-export function holdRecordsUntilLogger(): void {
-  heldRecords = [];
-}
+export class ApplicationLog implements Log {
+  logger: Logger | undefined;
+  logs: string[] = [];
+  private held: HeldRecord[] | undefined;
 
-/** Logs the held records under the log-call guard as it stands now, and stops holding. */
-export function releaseHeldRecords(): void {
-  const records = heldRecords ?? [];
-  heldRecords = undefined;
-  for (const record of records) log(...record);
-}
+  constructor(
+    private readonly facility: LoggingFacility,
+    private readonly keepLogs: () => boolean,
+  ) {}
 
-export function logInfo(message: string): void {
-  log(Level.INFO, message);
-}
+  /**
+   * The log-call guard: a record is written only while keepLogs is on and the application
+   * logger exists; otherwise nothing happens.
+   */
+  log(level: Level, message: string, error?: unknown, stackTrace?: string): void {
+    const logger = this.logger;
+    if (!this.keepLogs() || !logger) {
+      this.held?.push([level, message, error, stackTrace]);
+      return;
+    }
+    logger.log(level, message, error, stackTrace);
+  }
 
-/** A failure with the caught error and the stack trace it carries. */
-export function logFailure(level: Level, message: string, error: unknown): void {
-  log(level, message, error, stackTraceOf(error));
+  info(message: string): void {
+    this.log(Level.INFO, message);
+  }
+
+  failure(level: Level, message: string, error: unknown): void {
+    this.log(level, message, error, stackTraceOf(error));
+  }
+
+  /**
+   * Start-up reads the stores before it knows whether logging is on; what is logged meanwhile
+   * is held instead of dropped.
+   */
+  holdRecordsUntilLogger(): void {
+    this.held = [];
+  }
+
+  /** Logs the held records under the log-call guard as it stands now, and stops holding. */
+  releaseHeldRecords(): void {
+    const records = this.held ?? [];
+    this.held = undefined;
+    for (const record of records) this.log(...record);
+  }
+
+  /**
+   * Switches logging on: the one application logger with its one listener, then a start
+   * header. Everything before the first wait is synchronous, so records logged while the
+   * platform information is fetched are buffered ahead of the header.
+   */
+  async createLogger(): Promise<void> {
+    const logger = this.facility.getLogger(LOGGER_NAME);
+    this.logger = logger;
+    logger.level = Level.ALL;
+    if (logger.listenerCount === 0) logger.onRecord((record) => this.onRecord(record));
+    const packageInfo = await platform().packageInfo();
+    const deviceInfo = await platform().deviceInfo();
+    this.log(Level.CONFIG, LoggingConfiguration.initLog(deviceInfo, packageInfo));
+  }
+
+  /** Switches logging off: the record stream is closed and the buffer discarded. */
+  disableLogging(): void {
+    this.facility.getLogger(LOGGER_NAME).clearListeners();
+    this.logger = undefined;
+    this.logs = [];
+  }
+
+  private onRecord(record: LogRecord): void {
+    const text = formatRecord(record);
+    const print = platform().debugPrint;
+    for (const line of text.split('\n')) print(line);
+    this.logs.push(text);
+  }
 }
 
 export function stackTraceOf(error: unknown): string | undefined {
@@ -146,33 +205,4 @@ function formatRecord(record: LogRecord): string {
     default:
       return LoggingConfiguration.verboseLogMessage(record);
   }
-}
-
-function recordListener(record: LogRecord): void {
-  const text = formatRecord(record);
-  const print = platform().debugPrint;
-  for (const line of text.split('\n')) print(line);
-  CommonObject.logs.push(text);
-}
-
-/**
- * Switches logging on: the one application logger with its one listener, then a start
- * header. Everything before the first wait is synchronous, so records logged while the
- * platform information is fetched are buffered ahead of the header.
- */
-export async function createLogger(): Promise<void> {
-  const logger = getLogger(LOGGER_NAME);
-  CommonObject.logger = logger;
-  logger.level = Level.ALL;
-  if (logger.listenerCount === 0) logger.onRecord(recordListener);
-  const packageInfo = await platform().packageInfo();
-  const deviceInfo = await platform().deviceInfo();
-  log(Level.CONFIG, LoggingConfiguration.initLog(deviceInfo, packageInfo));
-}
-
-/** Switches logging off: the record stream is closed and the buffer discarded. */
-export function disableLogging(): void {
-  getLogger(LOGGER_NAME).clearListeners();
-  CommonObject.logger = undefined;
-  CommonObject.logs = [];
 }

@@ -1,33 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_DIRECTORY } from '../platform/download_directory';
-import { enablePerLoggerLevels } from '../platform/logging_facility';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
-import { registerPlatform } from '../platform/registry';
-import { CommonObject, resetCommonObject } from '../state/common_object';
-import type { PageContext } from '../state/page_context';
-import { resetSettings, Settings } from '../state/settings';
-import { createLogger, disableLogging, LoggingConfiguration } from './log';
-import { exportLogs } from './log_export';
+import type { MemoryPlatform } from '../platform/memory/platform';
+import type { PageContext } from '../platform/page_context';
+import type { AppState } from '../state/app_state';
+import { startApp } from '../testing/messaging';
+import { LoggingConfiguration } from './log';
 
 let phone: MemoryPlatform;
+let state: AppState;
+let shownErrors: Array<[title: string, body: string]>;
 
 function pageContext(isShown = true) {
-  return {
-    isShown,
-    showErrorPopup: vi.fn<PageContext['showErrorPopup']>(),
-    showHomeDialog: vi.fn<PageContext['showHomeDialog']>(),
-  };
+  return { isShown, showHomeDialog: vi.fn<PageContext['showHomeDialog']>() };
 }
+
+const exportLogs = async (options?: { context?: PageContext }) =>
+  (await state.logExport()).exportLogs(options);
+const createLogger = () => state.log.createLogger();
 
 const exportedFiles = () => [...phone.memoryFiles.files.keys()];
 
 beforeEach(() => {
-  resetCommonObject();
-  resetSettings();
-  phone = createMemoryPlatform();
-  registerPlatform(phone);
-  disableLogging();
-  enablePerLoggerLevels();
+  ({ memory: phone, state } = startApp());
+  state.loggingFacility.enablePerLoggerLevels();
+  shownErrors = [];
+  state.alerts.attach((title, body) => shownErrors.push([title, body]));
 });
 
 describe('LoggingConfiguration.logFileName', () => {
@@ -39,9 +36,9 @@ describe('LoggingConfiguration.logFileName', () => {
 
 describe('exportLogs', () => {
   it('never replaces an earlier export, even when the clock stands still', async () => {
-    CommonObject.logs.push('first');
+    state.commonObject.logs.push('first');
     await exportLogs();
-    CommonObject.logs.push('second');
+    state.commonObject.logs.push('second');
     await exportLogs();
     expect(exportedFiles().map((path) => phone.memoryFiles.readText(path))).toEqual([
       'first',
@@ -62,12 +59,14 @@ describe('exportLogs', () => {
   });
 
   it('writes the buffer joined as UTF-8; its own success record goes into the next export', async () => {
-    Settings.keepLogs = true;
+    state.settings.keepLogs = true;
     await createLogger();
-    CommonObject.logs.push('Élodie 名前\n    ');
+    state.commonObject.logs.push('Élodie 名前\n    ');
     await exportLogs();
     const [first] = exportedFiles();
-    expect(phone.memoryFiles.readText(first ?? '')).toBe(CommonObject.logs.slice(0, -1).join(''));
+    expect(phone.memoryFiles.readText(first ?? '')).toBe(
+      state.commonObject.logs.slice(0, -1).join(''),
+    );
     expect(phone.memoryFiles.readText(first ?? '')).not.toContain('have been exported');
 
     phone.fixedClock.advance(5000);
@@ -79,7 +78,7 @@ describe('exportLogs', () => {
   });
 
   it('shows no dialog over a page left before the outcome, but still writes and logs', async () => {
-    Settings.keepLogs = true;
+    state.settings.keepLogs = true;
     await createLogger();
     const context = pageContext();
     const running = exportLogs({ context });
@@ -87,7 +86,7 @@ describe('exportLogs', () => {
     await running;
     expect(context.showHomeDialog).not.toHaveBeenCalled();
     expect(exportedFiles()).toHaveLength(1);
-    expect(CommonObject.logs.at(-1)).toContain('Logs have been exported to');
+    expect(state.commonObject.logs.at(-1)).toContain('Logs have been exported to');
   });
 
   it.each([
@@ -120,14 +119,14 @@ describe('exportLogs', () => {
       `FileSystemException: No space left on device, path = '${DOWNLOAD_DIRECTORY}/talvologs_1767268800000.txt'`,
     ],
   ])('%s: error popup with its text and a FINEST record', async (_case, arrange, text) => {
-    Settings.keepLogs = true;
+    state.settings.keepLogs = true;
     await createLogger();
     arrange(phone);
     const context = pageContext();
     await exportLogs({ context });
-    expect(context.showErrorPopup).toHaveBeenCalledWith('Failed to export logs', text);
+    expect(shownErrors).toEqual([['Failed to export logs', text]]);
     expect(context.showHomeDialog).not.toHaveBeenCalled();
-    const record = CommonObject.logs.at(-1) ?? '';
+    const record = state.commonObject.logs.at(-1) ?? '';
     expect(record).toContain('Level: FINEST');
     expect(record).toContain(`Error: ${text}`);
     expect(record).toContain('Message: Failed to export logs');
@@ -142,6 +141,7 @@ describe('exportLogs', () => {
   it('shows nothing without a context, whatever the outcome', async () => {
     phone.memoryFiles.directories.clear();
     await expect(exportLogs()).resolves.toBeUndefined();
+    expect(shownErrors).toEqual([]);
   });
 
   it('lets a fault that is no platform failure pass on', async () => {

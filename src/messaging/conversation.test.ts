@@ -3,6 +3,7 @@ import { createContact } from '../contacts/contact';
 import { Level } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';
+import type { AppState } from '../state/app_state';
 import { type Row, smsRow, startMessaging } from '../testing/messaging';
 import { Conversation, ConversationStatus, MessageOrigin } from './conversation';
 import { decryptMessage, encryptMessage } from './encryption';
@@ -13,6 +14,14 @@ vi.mock('./encryption', async (importOriginal) => {
 });
 
 const NUMBER = '+15550101';
+
+let state: AppState;
+/** A fresh application whose state the conversations below use. */
+function start(...args: Parameters<typeof startMessaging>): ReturnType<typeof startMessaging> {
+  const started = startMessaging(...args);
+  state = started.state;
+  return started;
+}
 const BASE_MS = 1_767_268_800_000;
 
 /** Row i of a conversation: a later i is a newer message. */
@@ -41,8 +50,8 @@ const bodies = (conversation: Conversation): string[] | undefined =>
 
 async function filledConversation(count: number, key = '') {
   const store = fakeSmsStore(Array.from({ length: count }, (_, i) => rowAt(count - 1 - i)));
-  const setup = startMessaging(store.handler);
-  const conversation = new Conversation(createContact('Ann', key, NUMBER));
+  const setup = start(store.handler);
+  const conversation = new Conversation(createContact('Ann', key, NUMBER), { bridge: state });
   expect(await conversation.queryChatLogs()).toBe(ConversationStatus.SUCCESS);
   return { ...setup, store, conversation };
 }
@@ -61,8 +70,8 @@ describe('Conversation queries', () => {
   });
 
   it('is unset before its first query', () => {
-    startMessaging(fakeSmsStore().handler);
-    const conversation = new Conversation(createContact('Ann', '', NUMBER));
+    start(fakeSmsStore().handler);
+    const conversation = new Conversation(createContact('Ann', '', NUMBER), { bridge: state });
     expect(conversation.decryptedChatLogs).toBeUndefined();
     expect(conversation.messageCount).toBe(0);
   });
@@ -111,10 +120,8 @@ describe('Conversation queries', () => {
 
   it('gives the event loop turns during a long full query and keeps the order', async () => {
     const count = 200;
-    startMessaging(
-      fakeSmsStore(Array.from({ length: count }, (_, i) => rowAt(count - 1 - i))).handler,
-    );
-    const conversation = new Conversation(createContact('Ann', 'key', NUMBER));
+    start(fakeSmsStore(Array.from({ length: count }, (_, i) => rowAt(count - 1 - i))).handler);
+    const conversation = new Conversation(createContact('Ann', 'key', NUMBER), { bridge: state });
     // A clock that moves 10 ms per reading spends a turn's budget at every reading.
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
@@ -134,8 +141,8 @@ describe('Conversation queries', () => {
 
   it('marks failed messages without decrypting them', async () => {
     const store = fakeSmsStore([rowAt(1, { status: '64', body: '☍secret' }), rowAt(0)]);
-    startMessaging(store.handler);
-    const conversation = new Conversation(createContact('Ann', 'key', NUMBER));
+    start(store.handler);
+    const conversation = new Conversation(createContact('Ann', 'key', NUMBER), { bridge: state });
     vi.mocked(decryptMessage).mockClear();
     await conversation.queryChatLogs();
     expect(bodies(conversation)).toEqual(['MESSAGE_FAILED', 'm0']);
@@ -175,8 +182,8 @@ describe('Conversation queries', () => {
         ],
       ],
     ] as const) {
-      startMessaging(fakeSmsStore(rows).handler);
-      const conversation = new Conversation(createContact('Ann', key, NUMBER));
+      start(fakeSmsStore(rows).handler);
+      const conversation = new Conversation(createContact('Ann', key, NUMBER), { bridge: state });
       await conversation.queryChatLogs();
       expect(conversation.decryptedChatLogs?.map((entry) => [entry.body, entry.origin])).toEqual(
         expected,

@@ -1,7 +1,6 @@
 import type { Contact } from '../contacts/contact';
-import { logInfo } from '../logging/log';
 import { SerialQueue } from '../platform/serial_queue';
-import { TurnBudget } from '../platform/turns';
+import { type ChatLogEntry, logEntry, MESSAGE_FAILED, MessageOrigin } from './chat_log_entry';
 import {
   createMessageCipher,
   type DecryptionReport,
@@ -10,9 +9,10 @@ import {
   type MessageCipher,
 } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
-import { ParallelOpening } from './parallel_opening';
-import { isQueryFailure, querySms, type SmsMessage, SmsNotifier, type SmsQueryResult } from './sms';
-import { SmsConstants } from './sms_constants';
+import { type FullQueryLoading, inThreadLoading } from './full_query';
+import { isQueryFailure, querySms, type SmsBridge, type SmsMessage, SmsNotifier } from './sms';
+
+export { type ChatLogEntry, MESSAGE_FAILED, MessageOrigin } from './chat_log_entry';
 
 /** The outcome of a query; the value is its text form. */
 export const ConversationStatus = {
@@ -20,42 +20,6 @@ export const ConversationStatus = {
   FAILURE: 'ConversationStatus.FAILURE',
 } as const;
 export type ConversationStatus = (typeof ConversationStatus)[keyof typeof ConversationStatus];
-
-export const MESSAGE_FAILED = 'MESSAGE_FAILED';
-
-/** How the text of a log entry was obtained; the text alone cannot tell, a plaintext may read like a marker. */
-export const MessageOrigin = {
-  DECRYPTED: 'decrypted',
-  IN_CLEAR: 'inClear',
-  UNDECRYPTABLE: 'undecryptable',
-  SEND_FAILED: 'sendFailed',
-} as const;
-export type MessageOrigin = (typeof MessageOrigin)[keyof typeof MessageOrigin];
-
-/** A log entry: the stored message with the text shown for it, and how that text was obtained. */
-export type ChatLogEntry = SmsMessage & { readonly origin: MessageOrigin };
-
-/**
- * A copy of the stored message with the text shown and its origin. Written out field by field:
- * a spread followed by a field the message lacks costs many times more per entry.
- */
-function logEntry(message: SmsMessage, body: string, origin: MessageOrigin): ChatLogEntry {
-  return {
-    threadId: message.threadId,
-    type: message.type,
-    address: message.address,
-    date: message.date,
-    dateSent: message.dateSent,
-    seen: message.seen,
-    read: message.read,
-    protocol: message.protocol,
-    status: message.status,
-    subscriptionId: message.subscriptionId,
-    subject: message.subject,
-    body,
-    origin,
-  };
-}
 
 function originOf(report: DecryptionReport, storedBody: string, key: string): MessageOrigin {
   if (report.failed) return MessageOrigin.UNDECRYPTABLE;
@@ -74,9 +38,11 @@ function identity(message: SmsMessage): string {
   ]);
 }
 
-/** Failed messages show a marker instead of their body, which is never decrypted. */
-function decrypts(message: SmsMessage): boolean {
-  return message.status !== SmsConstants.STATUS_FAILED;
+/** What a conversation needs of the application: the SMS bridge, and how a full query loads. */
+export interface ConversationServices {
+  readonly bridge: SmsBridge;
+  /** In the UI's thread when left out. */
+  readonly loading?: FullQueryLoading;
 }
 
 /**
@@ -99,9 +65,14 @@ export class Conversation extends ExtendedChangeNotifier {
   // is a cost that grows with the conversation.
   private readonly cipher: MessageCipher = createMessageCipher();
 
-  constructor(contact: Contact) {
+  private readonly bridge: SmsBridge;
+  private readonly loading: FullQueryLoading;
+
+  constructor(contact: Contact, { bridge, loading = inThreadLoading }: ConversationServices) {
     super();
     this.contact = contact;
+    this.bridge = bridge;
+    this.loading = loading;
     this.smsNotifier = new SmsNotifier();
     this.attach(this.smsNotifier);
   }
@@ -142,36 +113,16 @@ export class Conversation extends ExtendedChangeNotifier {
   }
 
   private async fullQuery(): Promise<ConversationStatus> {
-    // Bodies start opening elsewhere while the rows are still being read.
-    const opening = ParallelOpening.begin(this.contact.encryptionKey, decrypts);
-    let result: SmsQueryResult;
-    try {
-      result = await querySms(this.contact.phoneNumber, undefined, opening?.add);
-    } finally {
-      opening?.finish();
-    }
-    if (isQueryFailure(result)) return this.failure();
-    const entries: ChatLogEntry[] = [];
-    const stored: SmsMessage[] = [];
-    const turns = new TurnBudget();
-    for (let index = 0; index < result.length; index++) {
-      const message = result[index];
-      if (message) {
-        const batch = opening?.ready(index);
-        if (batch) await batch;
-        const opened = opening?.textAt(index);
-        entries.push(
-          opened === undefined
-            ? await this.entryFor(message)
-            : logEntry(message, opened, MessageOrigin.DECRYPTED),
-        );
-        stored.push(message);
-      }
-      if (turns.spent()) await turns.nextTurn();
-    }
-    this.log = entries;
-    this.stored = stored;
-    this.count = entries.length;
+    const loaded = await this.loading.load({
+      contact: this.contact,
+      bridge: this.bridge,
+      decrypts: (message) => this.decrypts(message),
+      entryFor: (message) => this.entryFor(message),
+    });
+    if (!loaded) return this.failure();
+    this.log = loaded.entries;
+    this.stored = loaded.stored;
+    this.count = loaded.entries.length;
     return ConversationStatus.SUCCESS;
   }
 
@@ -184,7 +135,7 @@ export class Conversation extends ExtendedChangeNotifier {
     const log = this.log;
     let asked = Math.min(this.count, latestCount);
     for (;;) {
-      const result = await querySms(this.contact.phoneNumber, asked);
+      const result = await querySms(this.bridge, this.contact.phoneNumber, asked);
       if (isQueryFailure(result)) return this.failure();
       const received = result.filter((message) => message !== undefined);
       const known = new Set(this.stored.slice(0, asked).map(identity));
@@ -203,16 +154,26 @@ export class Conversation extends ExtendedChangeNotifier {
   }
 
   private failure(): ConversationStatus {
-    logInfo(`Failed to query chat logs for contact ${this.contact.id}`);
+    this.bridge.log.info(`Failed to query chat logs for contact ${this.contact.id}`);
     return ConversationStatus.FAILURE;
+  }
+
+  /** Failed messages show a marker instead of their body, which is never decrypted. */
+  private decrypts(message: SmsMessage): boolean {
+    return message.status !== this.bridge.smsConstants.STATUS_FAILED;
   }
 
   /** The log entry of a message and how its text was obtained: failed ones are never decrypted. */
   private async entryFor(message: SmsMessage): Promise<ChatLogEntry> {
-    if (!decrypts(message)) return logEntry(message, MESSAGE_FAILED, MessageOrigin.SEND_FAILED);
+    if (!this.decrypts(message))
+      return logEntry(message, MESSAGE_FAILED, MessageOrigin.SEND_FAILED);
     const key = this.contact.encryptionKey;
     const report: DecryptionReport = { failed: false };
-    const body = await decryptMessage(message.body, key, this.cipher, report);
+    const body = await decryptMessage(message.body, key, {
+      cipher: this.cipher,
+      report,
+      log: this.bridge.log,
+    });
     return logEntry(message, body, originOf(report, message.body, key));
   }
 }

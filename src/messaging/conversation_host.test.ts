@@ -8,7 +8,7 @@ import { startMessaging } from '../testing/messaging';
 import { Conversation, ConversationStatus } from './conversation';
 import { encryptMessage } from './encryption';
 import { sendSms } from './sms';
-import { resetSmsConstants, retrieveSmsConstantsMap, SmsConstants } from './sms_constants';
+import { retrieveSmsConstantsMap, SmsConstants } from './sms_constants';
 
 const ALICE = '+15550100';
 const BOB = '+15550101';
@@ -26,16 +26,17 @@ it('follows a conversation between two simulated phones', async () => {
   const alice = createSmsHost({ ownNumber: ALICE, store: new MemorySmsStore(), network, now });
   const bob = createSmsHost({ ownNumber: BOB, store: new MemorySmsStore(), network, now });
   // The app runs on Bob's phone.
-  const { memory } = startMessaging();
+  const { memory, state } = startMessaging();
   registerPlatform({
     ...memory,
     nativeChannel: bob.nativeChannel,
     smsEventChannel: bob.smsEventChannel,
   });
-  resetSmsConstants();
-  new SmsConstants(await retrieveSmsConstantsMap());
+  const constants = new SmsConstants(await retrieveSmsConstantsMap());
 
-  const conversation = new Conversation(createContact('Alice', KEY, ALICE));
+  const conversation = new Conversation(createContact('Alice', KEY, ALICE), {
+    bridge: { log: state.log, smsConstants: constants },
+  });
   const outcomes: Array<Promise<ConversationStatus>> = [];
   conversation.addListener(() => outcomes.push(conversation.updateChatLogs(5)));
   expect(await conversation.queryChatLogs()).toBe(ConversationStatus.SUCCESS);
@@ -47,16 +48,16 @@ it('follows a conversation between two simulated phones', async () => {
     await vi.advanceTimersByTimeAsync(1000);
   };
   await aliceSends('Hello Bob 👋');
-  await sendSms(await encryptMessage('Hi Alice', KEY), ALICE);
+  await sendSms(state.log, await encryptMessage('Hi Alice', KEY), ALICE);
   conversation.notifyListeners();
   await aliceSends('How are you?');
 
   expect(await Promise.all(outcomes)).toEqual(Array(3).fill(ConversationStatus.SUCCESS));
   const log = conversation.decryptedChatLogs ?? [];
   expect(log.map((message) => [message.body, message.type])).toEqual([
-    ['How are you?', SmsConstants.MESSAGE_TYPE_INBOX],
-    ['Hi Alice', SmsConstants.MESSAGE_TYPE_SENT],
-    ['Hello Bob 👋', SmsConstants.MESSAGE_TYPE_INBOX],
+    ['How are you?', constants.MESSAGE_TYPE_INBOX],
+    ['Hi Alice', constants.MESSAGE_TYPE_SENT],
+    ['Hello Bob 👋', constants.MESSAGE_TYPE_INBOX],
   ]);
   expect(conversation.messageCount).toBe(3);
   expect(network.traffic.every((packet) => packet.body.startsWith('☍'))).toBe(true);

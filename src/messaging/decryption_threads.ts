@@ -1,4 +1,4 @@
-// Only the slot and its types: the entry points set it, and must not pull in the cipher code.
+// Only types: the entry points name them, and must not pull in the cipher code.
 
 /**
  * Bodies for another thread to open: the derived AES key, and the packed bytes of the bodies one
@@ -24,15 +24,4 @@ export interface DecryptionThreads {
    * batch's buffers may be handed over: the caller no longer reads them.
    */
   open(batch: BodyBatch): Promise<OpenedBatch>;
-}
-
-let threads: DecryptionThreads | undefined;
-
-/** Set by the browser's entry point; undefined (also the reset for tests) opens all in-thread. */
-export function setDecryptionThreads(next: DecryptionThreads | undefined): void {
-  threads = next;
-}
-
-export function decryptionThreads(): DecryptionThreads | undefined {
-  return threads;
 }

@@ -2,19 +2,19 @@ import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import * as sha2 from '@noble/hashes/sha2.js';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Level, Logger, type LogRecord } from '../platform/logging_facility';
-import { CommonObject, resetCommonObject } from '../state/common_object';
-import { resetSettings, Settings } from '../state/settings';
+import { ApplicationLog } from '../logging/log';
+import { Level, Logger, LoggingFacility, type LogRecord } from '../platform/logging_facility';
 import { gcmSeal, prepareGcmKey } from './crypto/gcm';
 import { GhashKey } from './crypto/ghash';
 import { NATIVE_MIN_PLAINTEXT } from './crypto/native_gcm';
 import {
   createMessageCipher,
   DECRYPTION_FAILED,
-  decryptMessage,
+  decryptMessage as decryptWithOptions,
   ENCRYPTION_FAILED,
-  encryptMessage,
+  encryptMessage as encryptWithPolicy,
   forgetMessageKeys,
+  type MessageCipher,
   NO_KEY,
 } from './encryption';
 
@@ -43,6 +43,15 @@ class RecordingLogger extends Logger {
 }
 
 let logger: RecordingLogger;
+/** The caller's log-call guard and policy, as the application passes them in. */
+let keepLogs: boolean;
+let allowUnencrypted: boolean;
+const facility = new LoggingFacility(() => 0);
+const log = new ApplicationLog(facility, () => keepLogs);
+const encryptMessage = (message: string, key: string) =>
+  encryptWithPolicy(message, key, { allowUnencrypted, log });
+const decryptMessage = (body: string, key: string, cipher?: MessageCipher) =>
+  decryptWithOptions(body, key, { ...(cipher && { cipher }), log });
 const logged = () => logger.records.map((record) => [record.level, record.message]);
 const KEY = 'shared secret';
 
@@ -58,12 +67,11 @@ function sealedBody(keyText: string, plaintext: Uint8Array): string {
 }
 
 beforeEach(() => {
-  resetSettings();
-  resetCommonObject();
   forgetMessageKeys();
-  logger = new RecordingLogger('test');
-  Settings.keepLogs = true;
-  CommonObject.logger = logger;
+  logger = new RecordingLogger('test', facility);
+  keepLogs = true;
+  allowUnencrypted = false;
+  log.logger = logger;
 });
 
 describe('encryptMessage', () => {
@@ -125,7 +133,7 @@ describe('encryptMessage', () => {
     [true, '⚠ looks like a marker', 'No key for encryption (allowed)'],
     [false, NO_KEY, 'No key for encryption (not allowed)'],
   ])('with no key and unencrypted sending %s yields %j', async (allowed, expected, text) => {
-    Settings.allowUnencryptedMessages = allowed;
+    allowUnencrypted = allowed;
     expect(await encryptMessage('⚠ looks like a marker', '')).toBe(expected);
     expect(logged()).toEqual([[Level.INFO, text]]);
   });
@@ -205,7 +213,7 @@ describe('decryptMessage', () => {
   });
 
   it('logs nothing while keepLogs is off', async () => {
-    Settings.keepLogs = false;
+    keepLogs = false;
     expect(await decryptMessage('☍!!!!', KEY)).toBe(DECRYPTION_FAILED);
     expect(logged()).toEqual([]);
   });

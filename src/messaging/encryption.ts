@@ -1,10 +1,9 @@
-import { Level, log, logFailure, logInfo } from '../logging/log';
-import { Settings } from '../state/settings';
-import { decodeBase64Into, decodedLength, encodeBase64 } from './crypto/base64';
+import { Level, type Log, silentLog } from '../logging/log';
+import { decodeBase64Into, decodedLength, encodeBase64 } from '../platform/base64';
+import { Scratch } from '../platform/scratch';
 import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './crypto/gcm';
 import { messageKeyFor, nativeKeyFor } from './crypto/message_keys';
 import { openNatively, opensNatively } from './crypto/native_gcm';
-import { Scratch } from './crypto/scratch';
 
 export { forgetMessageKeys } from './crypto/message_keys';
 
@@ -72,16 +71,26 @@ const utf8Encoder = new TextEncoder();
 // Strict, and keeping a leading U+FEFF: it is part of the message.
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** What the caller decides for a message: whether it may go out in clear, and where to log. */
+export interface EncryptionPolicy {
+  /** A message to a contact without a key is sent as it is instead of being refused (default). */
+  readonly allowUnencrypted?: boolean;
+  readonly log?: Log;
+}
+
 /**
  * The encrypted body, the message itself (no key, unencrypted sending allowed),
  * "⚠NO_KEY" or "⚠ENCRYPTION_FAILED". Never rejects. Unpaired surrogates have
  * no UTF-8 form: they travel as U+FFFD.
  */
-export async function encryptMessage(message: string, key: string): Promise<string> {
+export async function encryptMessage(
+  message: string,
+  key: string,
+  { allowUnencrypted = false, log = silentLog }: EncryptionPolicy = {},
+): Promise<string> {
   if (key === '') {
-    const allowed = Settings.allowUnencryptedMessages;
-    logInfo(`No key for encryption (${allowed ? 'allowed' : 'not allowed'})`);
-    return allowed ? message : NO_KEY;
+    log.info(`No key for encryption (${allowUnencrypted ? 'allowed' : 'not allowed'})`);
+    return allowUnencrypted ? message : NO_KEY;
   }
   let buffer: Uint8Array | undefined;
   try {
@@ -103,7 +112,7 @@ export async function encryptMessage(message: string, key: string): Promise<stri
     );
     return ENCRYPTION_PREFIX + encodeBase64(packed);
   } catch (error) {
-    logFailure(Level.FINEST, 'Failed to encrypt message', error);
+    log.failure(Level.FINEST, 'Failed to encrypt message', error);
     return ENCRYPTION_FAILED;
   } finally {
     buffer?.fill(0);
@@ -179,6 +188,14 @@ export interface DecryptionReport {
   failed: boolean;
 }
 
+export interface DecryptionOptions {
+  readonly cipher?: MessageCipher;
+  /** Told when decryption was tried and failed. */
+  readonly report?: DecryptionReport;
+  /** Where the failures and the bodies passed on unchanged are logged; nowhere when left out. */
+  readonly log?: Log;
+}
+
 /**
  * The decrypted message, the body unchanged (no key, or no encryption prefix),
  * or "⚠DECRYPTION_FAILED". Never rejects, whatever the body holds. The base64
@@ -187,15 +204,14 @@ export interface DecryptionReport {
 export async function decryptMessage(
   body: string,
   key: string,
-  cipher: MessageCipher = sharedCipher,
-  report?: DecryptionReport,
+  { cipher = sharedCipher, report, log = silentLog }: DecryptionOptions = {},
 ): Promise<string> {
   if (key === '') {
-    logInfo('No key for decryption');
+    log.info('No key for decryption');
     return body;
   }
   if (!body.startsWith(ENCRYPTION_PREFIX)) {
-    logInfo('No encryption prefix');
+    log.info('No encryption prefix');
     return body;
   }
   let buffer: Uint8Array | undefined;
@@ -218,9 +234,9 @@ export async function decryptMessage(
   } catch (error) {
     if (report) report.failed = true;
     if (error instanceof AuthenticationError) {
-      log(Level.WARNING, 'Failed to decrypt message', error);
+      log.log(Level.WARNING, 'Failed to decrypt message', error);
     } else {
-      logFailure(Level.FINER, 'Failed to decrypt message', error);
+      log.failure(Level.FINER, 'Failed to decrypt message', error);
     }
     return DECRYPTION_FAILED;
   } finally {

@@ -1,32 +1,36 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createContact } from '../contacts/contact';
-import { markKeyUnknown, resetStoredKeys } from '../contacts/stored_keys';
-import { resetSettings, Settings } from '../state/settings';
+import { type Contact, createContact } from '../contacts/contact';
+import { StoredKeys } from '../contacts/stored_keys';
 import { decryptMessage, ENCRYPTION_PREFIX } from './encryption';
-import { encryptForContact, KEY_UNREADABLE } from './outgoing';
+import { encryptForContact, KEY_UNREADABLE, type SendingPolicy } from './outgoing';
+
+let keys: StoredKeys;
+let policy: SendingPolicy;
 
 beforeEach(() => {
-  resetSettings();
-  resetStoredKeys();
-  Settings.allowUnencryptedMessages = true;
+  keys = new StoredKeys();
+  policy = {
+    allowUnencrypted: true,
+    isKeyUnknown: (contact: Contact) => keys.isKeyUnknown(contact),
+  };
 });
 
 describe('encryptForContact', () => {
   it('never sends in clear to a contact whose stored key could not be read', async () => {
     const contact = createContact('A', '', '+1');
-    markKeyUnknown(contact);
-    expect(await encryptForContact('secret', contact)).toBe(KEY_UNREADABLE);
+    keys.markKeyUnknown(contact);
+    expect(await encryptForContact('secret', contact, policy)).toBe(KEY_UNREADABLE);
   });
 
   it('sends a contact truly without a key in clear when that is allowed', async () => {
-    expect(await encryptForContact('hello', createContact('A', '', '+1'))).toBe('hello');
+    expect(await encryptForContact('hello', createContact('A', '', '+1'), policy)).toBe('hello');
   });
 
   it('encrypts once a key was typed for a contact whose stored key was unreadable', async () => {
     const contact = createContact('A', '', '+1');
-    markKeyUnknown(contact);
+    keys.markKeyUnknown(contact);
     contact.encryptionKey = 'typed key';
-    const body = await encryptForContact('hello', contact);
+    const body = await encryptForContact('hello', contact, policy);
     expect(body.startsWith(ENCRYPTION_PREFIX)).toBe(true);
     expect(await decryptMessage(body, 'typed key')).toBe('hello');
   });

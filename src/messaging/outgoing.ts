@@ -1,18 +1,26 @@
 import type { Contact } from '../contacts/contact';
-import { isKeyUnknown } from '../contacts/stored_keys';
-import { logInfo } from '../logging/log';
-import { encryptMessage } from './encryption';
+import { type EncryptionPolicy, encryptMessage } from './encryption';
 
 export const KEY_UNREADABLE = '⚠KEY_UNREADABLE';
+
+/** The sender's policy, and what the key store knows of the contact's stored key. */
+export interface SendingPolicy extends EncryptionPolicy {
+  /** True while the contact's stored key could not be read and no key was set since. */
+  isKeyUnknown(contact: Contact): boolean;
+}
 
 /**
  * The body to send to the contact, or a failure marker. A stored key that could not be
  * read is not "no key": the message never goes out in clear because of it.
  */
-export async function encryptForContact(message: string, contact: Contact): Promise<string> {
-  if (isKeyUnknown(contact)) {
-    logInfo(`Key of contact ${contact.id} could not be read, nothing sent`);
+export async function encryptForContact(
+  message: string,
+  contact: Contact,
+  policy: SendingPolicy,
+): Promise<string> {
+  if (policy.isKeyUnknown(contact)) {
+    policy.log?.info(`Key of contact ${contact.id} could not be read, nothing sent`);
     return KEY_UNREADABLE;
   }
-  return encryptMessage(message, contact.encryptionKey);
+  return encryptMessage(message, contact.encryptionKey, policy);
 }

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createContact } from '../contacts/contact';
 import { type Row, smsRow, startMessaging } from '../testing/messaging';
 import { Conversation, MessageOrigin } from './conversation';
-import { type BodyBatch, setDecryptionThreads } from './decryption_threads';
+import type { BodyBatch, DecryptionThreads } from './decryption_threads';
 import { encryptMessage } from './encryption';
+import { inThreadLoading, threadedLoading } from './full_query';
 import { openBatch } from './open_batch';
 import { PARALLEL_MIN_BODIES } from './parallel_opening';
 
@@ -35,11 +36,14 @@ async function longThread(count: number): Promise<Row[]> {
 
 type Outcome = 'open' | 'reject' | 'short';
 
+/** The threads beside the UI's the next chat opens with; none until a test sets them. */
+let threads: DecryptionThreads | undefined;
+
 /** Threads that open batches after a delay that shrinks with each batch, so later ones end first. */
 function fakeThreads(outcome: (batch: number) => Outcome = () => 'open') {
   const sent: string[] = [];
   let batches = 0;
-  setDecryptionThreads({
+  threads = {
     async open(batch: BodyBatch) {
       const index = batches++;
       let start = 0;
@@ -53,13 +57,16 @@ function fakeThreads(outcome: (batch: number) => Outcome = () => 'open') {
       const opened = openBatch(batch);
       return result === 'short' ? opened.slice(1) : opened;
     },
-  });
+  };
   return { sent, batchCount: () => batches };
 }
 
 async function openChat(rows: Row[], key = KEY) {
-  const { records } = startMessaging(async () => rows);
-  const conversation = new Conversation(createContact('Ann', key, NUMBER));
+  const { records, state } = startMessaging(async () => rows);
+  const conversation = new Conversation(createContact('Ann', key, NUMBER), {
+    bridge: state,
+    loading: threads ? threadedLoading(threads) : inThreadLoading,
+  });
   await conversation.queryChatLogs();
   return {
     entries: conversation.decryptedChatLogs,
@@ -71,7 +78,9 @@ async function openChat(rows: Row[], key = KEY) {
   };
 }
 
-afterEach(() => setDecryptionThreads(undefined));
+afterEach(() => {
+  threads = undefined;
+});
 
 describe('Opening a long conversation in other threads', () => {
   it.each<[string, (batch: number) => Outcome]>([

@@ -1,6 +1,6 @@
-import { decodeBase64Into, decodedLength } from './crypto/base64';
+import { decodeBase64Into, decodedLength } from '../platform/base64';
 import { messageKeyFor } from './crypto/message_keys';
-import { type DecryptionThreads, decryptionThreads, type OpenedBatch } from './decryption_threads';
+import type { DecryptionThreads, OpenedBatch } from './decryption_threads';
 import { ENCRYPTION_PREFIX } from './encryption';
 import type { SmsMessage } from './sms';
 
@@ -62,13 +62,13 @@ export class ParallelOpening {
     private readonly decrypts: (message: SmsMessage) => boolean,
   ) {}
 
-  /** Ready to take messages when there are threads and a key; undefined otherwise. */
+  /** Ready to take messages when there is a key; undefined otherwise. */
   static begin(
+    threads: DecryptionThreads,
     keyText: string,
     decrypts: (message: SmsMessage) => boolean,
   ): ParallelOpening | undefined {
-    const threads = decryptionThreads();
-    if (!threads || keyText === '') return undefined;
+    if (keyText === '') return undefined;
     return new ParallelOpening(threads, Uint8Array.from(messageKeyFor(keyText).aesKey), decrypts);
   }
 

@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SMS_CONSTANTS } from '../host/sms_constants';
+import { SMS_CONSTANTS } from '../host/telephony_constants';
 import { Level } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';
+import type { AppState } from '../state/app_state';
 import { constantsMap, smsRow, startMessaging } from '../testing/messaging';
 import { querySms, type SmsMessageFields, SmsNotifier, sendSms } from './sms';
-import { resetSmsConstants, retrieveSmsConstantsMap, SmsConstants } from './sms_constants';
+import { retrieveSmsConstantsMap, SmsConstants } from './sms_constants';
+
+let state: AppState;
+/** A fresh application whose state the bridge's calls below use. */
+function start(...args: Parameters<typeof startMessaging>): ReturnType<typeof startMessaging> {
+  const started = startMessaging(...args);
+  state = started.state;
+  return started;
+}
 
 const replying =
   (reply: ChannelValue): MethodHandler =>
@@ -14,25 +23,17 @@ const replying =
 
 describe('SmsConstants', () => {
   beforeEach(() => {
-    startMessaging(replying({ ...SMS_CONSTANTS, EXTRA: 'kept' }));
-    resetSmsConstants();
+    start(replying({ ...SMS_CONSTANTS, EXTRA: 'kept' }));
   });
 
   it('are read from the retrieved map and kept whole', async () => {
-    const map = await retrieveSmsConstantsMap();
-    new SmsConstants(map);
-    expect(SmsConstants.MESSAGE_TYPE_SENT).toBe(2);
-    expect(SmsConstants.STATUS_NONE).toBe(-1);
-    expect(SmsConstants.STATUS_FAILED).toBe(64);
-    expect(SmsConstants.COLUMN_NAME_SUBSCRIPTION_ID).toBe('sub_id');
-    expect(SmsConstants.COLUMN_NAME_BODY).toBe('body');
-    expect(SmsConstants.mapConstants.get('EXTRA')).toBe('kept');
-  });
-
-  it('throw when read before they are set or set a second time', () => {
-    expect(() => SmsConstants.STATUS_FAILED).toThrow(/before they were set/);
-    new SmsConstants(constantsMap());
-    expect(() => new SmsConstants(constantsMap())).toThrow(/already set/);
+    const constants = new SmsConstants(await retrieveSmsConstantsMap());
+    expect(constants.MESSAGE_TYPE_SENT).toBe(2);
+    expect(constants.STATUS_NONE).toBe(-1);
+    expect(constants.STATUS_FAILED).toBe(64);
+    expect(constants.COLUMN_NAME_SUBSCRIPTION_ID).toBe('sub_id');
+    expect(constants.COLUMN_NAME_BODY).toBe('body');
+    expect(constants.mapConstants.get('EXTRA')).toBe('kept');
   });
 
   it.each<[string, string, ChannelValue | undefined]>([
@@ -42,25 +43,24 @@ describe('SmsConstants', () => {
     ['a type that is not an integer', 'MESSAGE_TYPE_INBOX', '1.0'],
     ['a status with a space', 'STATUS_NONE', ' -1'],
     ['an empty status', 'STATUS_PENDING', ''],
-  ])('refuse a map with %s and stay unset', (_, key, value) => {
+  ])('refuse a map with %s', (_, key, value) => {
     const map = constantsMap();
     if (value === undefined) map.delete(key);
     else map.set(key, value);
     expect(() => new SmsConstants(map)).toThrow(key);
-    expect(() => SmsConstants.MESSAGE_TYPE_SENT).toThrow(/before they were set/);
   });
 
   it('refuse a reply that is not a map', async () => {
-    startMessaging(replying(['MESSAGE_TYPE_ALL']));
+    start(replying(['MESSAGE_TYPE_ALL']));
     await expect(retrieveSmsConstantsMap()).rejects.toThrow(/not a map/);
   });
 });
 
 describe('querySms', () => {
   it('asks for the number and count and converts the rows in order', async () => {
-    const { memory } = startMessaging(replying([smsRow({ body: 'b' }), smsRow({ body: 'a' })]));
-    const all = await querySms('+15550100');
-    const latest = await querySms('+15550100', 5);
+    const { memory } = start(replying([smsRow({ body: 'b' }), smsRow({ body: 'a' })]));
+    const all = await querySms(state, '+15550100');
+    const latest = await querySms(state, '+15550100', 5);
     expect(memory.channel.calls.map((call) => call.args)).toEqual([
       { phoneNumber: '+15550100', latestN: null },
       { phoneNumber: '+15550100', latestN: 5 },
@@ -99,8 +99,8 @@ describe('querySms', () => {
     ['the earliest date', { date_sent: '-8640000000000000' }, { dateSent: -8.64e18 }],
     ['a date of fifteen digits', { date: '-999999999999999' }, { date: -999999999999999e3 }],
   ])('converts %s', async (_, overrides, expected) => {
-    startMessaging(replying([smsRow(overrides)]));
-    const [message] = await querySms('+15550100');
+    start(replying([smsRow(overrides)]));
+    const [message] = await querySms(state, '+15550100');
     expect({ ...message }).toEqual({ ...converted, ...expected });
   });
 
@@ -116,10 +116,10 @@ describe('querySms', () => {
   ])(
     'skips a row with %s, logged without its content, and keeps the others',
     async (_, overrides) => {
-      const { records } = startMessaging(
+      const { records } = start(
         replying([smsRow({ body: 'first' }), smsRow({ ...overrides }), smsRow({ body: 'last' })]),
       );
-      const result = await querySms('+15550100');
+      const result = await querySms(state, '+15550100');
       expect(result.map((message) => message?.body)).toEqual(['first', 'last']);
       expect(records.map((r) => [r.level, r.message])).toEqual([
         [Level.WARNING, 'Failed to convert sms map 1 to SmsMessage, skipped'],
@@ -132,8 +132,8 @@ describe('querySms', () => {
     ['a text', 'rows'],
     ['a map', { rows: [] }],
   ])('fails without a crash on a reply that is %s', async (_, reply) => {
-    const { records } = startMessaging(replying(reply));
-    expect(await querySms('+15550100')).toEqual([undefined]);
+    const { records } = start(replying(reply));
+    expect(await querySms(state, '+15550100')).toEqual([undefined]);
     expect(records.map((r) => r.level)).toEqual([Level.WARNING]);
   });
 
@@ -142,8 +142,8 @@ describe('querySms', () => {
     ['a row with a number', { ...smsRow(), date: 5 }],
     ['a row with a nested list', { ...smsRow(), body: ['x'] }],
   ])('skips a row that is %s', async (_, row) => {
-    startMessaging(replying([row, smsRow({ body: 'kept' })]));
-    expect((await querySms('+15550100')).map((message) => message?.body)).toEqual(['kept']);
+    start(replying([row, smsRow({ body: 'kept' })]));
+    expect((await querySms(state, '+15550100')).map((message) => message?.body)).toEqual(['kept']);
   });
 
   it.each<[string, MethodHandler, Level, string]>([
@@ -158,8 +158,8 @@ describe('querySms', () => {
       'Sms query failed',
     ],
   ])('logs %s', async (name, handler, level, message) => {
-    const { records } = startMessaging(handler);
-    const result = await querySms('+15550100');
+    const { records } = start(handler);
+    const result = await querySms(state, '+15550100');
     expect(result).toEqual(name === 'no messages' ? [] : [undefined]);
     expect(records.map((r) => [r.level, r.message])).toEqual([[level, message]]);
     if (level === Level.FINEST) expect(records[0]?.stackTrace).toEqual(expect.any(String));
@@ -168,19 +168,29 @@ describe('querySms', () => {
 
 describe('sendSms', () => {
   it('sends body and number, logging before and after', async () => {
-    const { memory, records } = startMessaging(replying(null));
-    await sendSms('☍abc', '+15550101');
+    const { memory, records } = start(replying(null));
+    expect(await sendSms(state.log, '☍abc', '+15550101')).toBe(false);
     expect(memory.channel.calls).toEqual([
       { method: 'sendSms', args: { body: '☍abc', phoneNumber: '+15550101' } },
     ]);
     expect(records.map((r) => r.message)).toEqual(['Sending sms', 'Sms sent']);
   });
 
+  it.each<[ChannelValue, boolean]>([
+    [{ stored: true }, true],
+    [{ stored: 'yes' }, false],
+    [[true], false],
+    ['stored', false],
+  ])('takes the reply %j as the host saying the sent row is stored: %s', async (reply, stored) => {
+    start(replying(reply));
+    expect(await sendSms(state.log, '☍abc', '+15550101')).toBe(stored);
+  });
+
   it('passes a native error to the caller', async () => {
-    const { records } = startMessaging(async () => {
+    const { records } = start(async () => {
       throw new PlatformException('GENERIC_FAILURE');
     });
-    await expect(sendSms('x', '+15550101')).rejects.toBeInstanceOf(PlatformException);
+    await expect(sendSms(state.log, 'x', '+15550101')).rejects.toBeInstanceOf(PlatformException);
     expect(records.map((r) => r.message)).toEqual(['Sending sms']);
   });
 });
@@ -201,7 +211,7 @@ describe('SmsNotifier', () => {
   };
 
   it('notifies one second after each received SMS, not merged', () => {
-    const { memory } = startMessaging();
+    const { memory } = start();
     const times = notificationTimes(new SmsNotifier());
     memory.events.emit('smsreceived');
     vi.advanceTimersByTime(500);
@@ -216,7 +226,7 @@ describe('SmsNotifier', () => {
     ['null', null],
     ['a map', { event: 'smsreceived' }],
   ])('ignores %s', (_, event) => {
-    const { memory } = startMessaging();
+    const { memory } = start();
     const times = notificationTimes(new SmsNotifier());
     memory.events.emit(event);
     vi.advanceTimersByTime(5000);
@@ -224,7 +234,7 @@ describe('SmsNotifier', () => {
   });
 
   it('hands the channel to the newest notifier; stopping drops pending notifications', () => {
-    const { memory } = startMessaging();
+    const { memory } = start();
     const first = new SmsNotifier();
     const firstTimes = notificationTimes(first);
     memory.events.emit('smsreceived');

@@ -1,10 +1,15 @@
-import { Level, logFailure, logInfo } from '../logging/log';
+import { Level, type Log } from '../logging/log';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { type LocalDateTime, MICROS_PER_MS } from '../platform/clock';
 import { platform } from '../platform/registry';
 import { TurnBudget } from '../platform/turns';
 import type { ChannelValue, Subscription } from '../platform/types';
-import { type ColumnKey, isChannelMap, parseDecimalInteger, smsColumns } from './sms_constants';
+import {
+  type ColumnKey,
+  isChannelMap,
+  parseDecimalInteger,
+  type SmsConstants,
+} from './sms_constants';
 
 export interface SmsMessageFields {
   threadId: number | undefined;
@@ -19,6 +24,12 @@ export interface SmsMessageFields {
   subscriptionId: number;
   subject: string | undefined;
   body: string;
+}
+
+/** What the bridge's operations need of the application: its log and the SMS constants. */
+export interface SmsBridge {
+  readonly log: Log;
+  readonly smsConstants: SmsConstants;
 }
 
 /** One query row: column name to text, null for an absent value. */
@@ -117,10 +128,11 @@ function checkRow(row: ChannelValue): SmsRow {
  * turns, so the browser is never held long.
  */
 async function convertRows(
+  bridge: SmsBridge,
   rows: readonly ChannelValue[],
   onConverted: ((message: SmsMessage) => void) | undefined,
 ): Promise<SmsMessage[]> {
-  const columns = smsColumns();
+  const columns = bridge.smsConstants.columns;
   const turns = new TurnBudget();
   const messages: SmsMessage[] = [];
   for (let index = 0; index < rows.length; index++) {
@@ -129,7 +141,11 @@ async function convertRows(
       messages.push(message);
       onConverted?.(message);
     } catch (error) {
-      logFailure(Level.WARNING, `Failed to convert sms map ${index} to SmsMessage, skipped`, error);
+      bridge.log.failure(
+        Level.WARNING,
+        `Failed to convert sms map ${index} to SmsMessage, skipped`,
+        error,
+      );
     }
     if (turns.spent()) await turns.nextTurn();
   }
@@ -142,6 +158,7 @@ async function convertRows(
  * work on them can begin while later rows are still being read.
  */
 export async function querySms(
+  bridge: SmsBridge,
   phoneNumber: string,
   latestN?: number,
   onConverted?: (message: SmsMessage) => void,
@@ -153,27 +170,35 @@ export async function querySms(
       latestN: latestN ?? null,
     });
   } catch (error) {
-    logFailure(Level.FINEST, 'Sms query failed', error);
+    bridge.log.failure(Level.FINEST, 'Sms query failed', error);
     return failureResult();
   }
   if (reply === null || reply === undefined) {
-    logInfo('Sms query is null');
+    bridge.log.info('Sms query is null');
     return failureResult();
   }
   if (!Array.isArray(reply)) {
-    logFailure(Level.WARNING, 'Malformed sms query reply', new Error('The reply is not a list'));
+    bridge.log.failure(
+      Level.WARNING,
+      'Malformed sms query reply',
+      new Error('The reply is not a list'),
+    );
     return failureResult();
   }
-  const messages = await convertRows(reply, onConverted);
-  if (messages.length === 0) logInfo('No sms messages');
+  const messages = await convertRows(bridge, reply, onConverted);
+  if (messages.length === 0) bridge.log.info('No sms messages');
   return messages;
 }
 
-/** Errors of the native side reach the caller. */
-export async function sendSms(body: string, phoneNumber: string): Promise<void> {
-  logInfo('Sending sms');
-  await platform().nativeChannel.invokeMethod('sendSms', { body, phoneNumber });
-  logInfo('Sms sent');
+/**
+ * Sends the body. True when the host said the sent row is in its store already (a reply
+ * {"stored": true}); false when it said nothing. Errors of the native side reach the caller.
+ */
+export async function sendSms(log: Log, body: string, phoneNumber: string): Promise<boolean> {
+  log.info('Sending sms');
+  const reply = await platform().nativeChannel.invokeMethod('sendSms', { body, phoneNumber });
+  log.info('Sms sent');
+  return isChannelMap(reply) && reply.stored === true;
 }
 
 const NOTIFY_DELAY_MS = 1000;

@@ -92,8 +92,6 @@ interface ConstantValues {
   columns: Record<ColumnKey, string>;
 }
 
-let current: ConstantValues | undefined;
-
 function readText(map: ReadonlyMap<string, ChannelValue>, key: string): string {
   if (!map.has(key)) throw new Error(`SMS constants: key "${key}" is missing`);
   const value = map.get(key);
@@ -118,102 +116,91 @@ function readConstants(map: ReadonlyMap<string, ChannelValue>): ConstantValues {
   return { mapConstants: new Map(map), integers, columns };
 }
 
-function constants(): ConstantValues {
-  if (!current) throw new Error('SmsConstants read before they were set');
-  return current;
-}
-
-/** The twelve column names a query row is read by. */
-export function smsColumns(): Record<ColumnKey, string> {
-  return constants().columns;
-}
-
 /**
- * The SMS provider's codes and column names, set once for the whole process by start-up.
- * Reading one before it is set, or constructing a second time, throws: a programming error.
- * A map that cannot be read throws and leaves the constants unset.
+ * The SMS provider's codes and column names, read from the native layer's map once at start-up.
+ * A map that cannot be read throws: no constants object exists without every value.
  */
 export class SmsConstants {
+  private readonly values: ConstantValues;
+
   constructor(map: ReadonlyMap<string, ChannelValue>) {
-    if (current) throw new Error('SmsConstants are already set');
-    current = readConstants(map);
+    this.values = readConstants(map);
   }
 
-  static get mapConstants(): ReadonlyMap<string, ChannelValue> {
-    return constants().mapConstants;
+  get mapConstants(): ReadonlyMap<string, ChannelValue> {
+    return this.values.mapConstants;
   }
-  static get MESSAGE_TYPE_ALL(): number {
-    return constants().integers.MESSAGE_TYPE_ALL;
+  /** The twelve column names a query row is read by. */
+  get columns(): Record<ColumnKey, string> {
+    return this.values.columns;
   }
-  static get MESSAGE_TYPE_DRAFT(): number {
-    return constants().integers.MESSAGE_TYPE_DRAFT;
+  get MESSAGE_TYPE_ALL(): number {
+    return this.values.integers.MESSAGE_TYPE_ALL;
   }
-  static get MESSAGE_TYPE_SENT(): number {
-    return constants().integers.MESSAGE_TYPE_SENT;
+  get MESSAGE_TYPE_DRAFT(): number {
+    return this.values.integers.MESSAGE_TYPE_DRAFT;
   }
-  static get MESSAGE_TYPE_INBOX(): number {
-    return constants().integers.MESSAGE_TYPE_INBOX;
+  get MESSAGE_TYPE_SENT(): number {
+    return this.values.integers.MESSAGE_TYPE_SENT;
   }
-  static get MESSAGE_TYPE_FAILED(): number {
-    return constants().integers.MESSAGE_TYPE_FAILED;
+  get MESSAGE_TYPE_INBOX(): number {
+    return this.values.integers.MESSAGE_TYPE_INBOX;
   }
-  static get MESSAGE_TYPE_OUTBOX(): number {
-    return constants().integers.MESSAGE_TYPE_OUTBOX;
+  get MESSAGE_TYPE_FAILED(): number {
+    return this.values.integers.MESSAGE_TYPE_FAILED;
   }
-  static get MESSAGE_TYPE_QUEUED(): number {
-    return constants().integers.MESSAGE_TYPE_QUEUED;
+  get MESSAGE_TYPE_OUTBOX(): number {
+    return this.values.integers.MESSAGE_TYPE_OUTBOX;
   }
-  static get STATUS_NONE(): number {
-    return constants().integers.STATUS_NONE;
+  get MESSAGE_TYPE_QUEUED(): number {
+    return this.values.integers.MESSAGE_TYPE_QUEUED;
   }
-  static get STATUS_FAILED(): number {
-    return constants().integers.STATUS_FAILED;
+  get STATUS_NONE(): number {
+    return this.values.integers.STATUS_NONE;
   }
-  static get STATUS_PENDING(): number {
-    return constants().integers.STATUS_PENDING;
+  get STATUS_FAILED(): number {
+    return this.values.integers.STATUS_FAILED;
   }
-  static get STATUS_COMPLETE(): number {
-    return constants().integers.STATUS_COMPLETE;
+  get STATUS_PENDING(): number {
+    return this.values.integers.STATUS_PENDING;
   }
-  static get COLUMN_NAME_THREAD_ID(): string {
-    return constants().columns.THREAD_ID;
+  get STATUS_COMPLETE(): number {
+    return this.values.integers.STATUS_COMPLETE;
   }
-  static get COLUMN_NAME_TYPE(): string {
-    return constants().columns.TYPE;
+  get COLUMN_NAME_THREAD_ID(): string {
+    return this.values.columns.THREAD_ID;
   }
-  static get COLUMN_NAME_ADDRESS(): string {
-    return constants().columns.ADDRESS;
+  get COLUMN_NAME_TYPE(): string {
+    return this.values.columns.TYPE;
   }
-  static get COLUMN_NAME_DATE(): string {
-    return constants().columns.DATE;
+  get COLUMN_NAME_ADDRESS(): string {
+    return this.values.columns.ADDRESS;
   }
-  static get COLUMN_NAME_DATE_SENT(): string {
-    return constants().columns.DATE_SENT;
+  get COLUMN_NAME_DATE(): string {
+    return this.values.columns.DATE;
   }
-  static get COLUMN_NAME_READ(): string {
-    return constants().columns.READ;
+  get COLUMN_NAME_DATE_SENT(): string {
+    return this.values.columns.DATE_SENT;
   }
-  static get COLUMN_NAME_SEEN(): string {
-    return constants().columns.SEEN;
+  get COLUMN_NAME_READ(): string {
+    return this.values.columns.READ;
   }
-  static get COLUMN_NAME_PROTOCOL(): string {
-    return constants().columns.PROTOCOL;
+  get COLUMN_NAME_SEEN(): string {
+    return this.values.columns.SEEN;
   }
-  static get COLUMN_NAME_STATUS(): string {
-    return constants().columns.STATUS;
+  get COLUMN_NAME_PROTOCOL(): string {
+    return this.values.columns.PROTOCOL;
   }
-  static get COLUMN_NAME_SUBSCRIPTION_ID(): string {
-    return constants().columns.SUBSCRIPTION_ID;
+  get COLUMN_NAME_STATUS(): string {
+    return this.values.columns.STATUS;
   }
-  static get COLUMN_NAME_SUBJECT(): string {
-    return constants().columns.SUBJECT;
+  get COLUMN_NAME_SUBSCRIPTION_ID(): string {
+    return this.values.columns.SUBSCRIPTION_ID;
   }
-  static get COLUMN_NAME_BODY(): string {
-    return constants().columns.BODY;
+  get COLUMN_NAME_SUBJECT(): string {
+    return this.values.columns.SUBJECT;
   }
-}
-
-/** For tests: the constants back to unset. */
-export function resetSmsConstants(): void {
-  current = undefined;
+  get COLUMN_NAME_BODY(): string {
+    return this.values.columns.BODY;
+  }
 }

@@ -1,5 +1,5 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { resetSettings, Settings } from '../state/settings';
 import { encryptMessage } from './encryption';
 import { encryptedBodyLength, messageSmsCount, smsCount } from './sms_count';
 
@@ -46,10 +46,52 @@ describe('messageSmsCount', () => {
   it.each(['', 'abc', 'ж', '🔑 emoji and ascii', '\uD800 lone surrogate'])(
     'predicts the length of the real encrypted body of %j',
     async (message) => {
-      resetSettings();
-      Settings.keepLogs = false;
       const body = await encryptMessage(message, 'key');
       expect(encryptedBodyLength(message)).toBe(body.length);
     },
   );
+});
+
+describe('the encrypted body as the message bar predicts it', () => {
+  // Three of a character: a byte more or less per character moves the body by one base64
+  // group of four units, 1 + 4 * (48 + 3 * bytes) / 3 in all.
+  it.each([
+    ['U+007F', 1, 0x7f],
+    ['U+0080', 2, 0x80],
+    ['U+07FF', 2, 0x7ff],
+    ['U+0800', 3, 0x800],
+    ['U+FFFF', 3, 0xffff],
+    ['U+10000', 4, 0x10000],
+    ['a lone surrogate, sent as U+FFFD', 3, 0xd800],
+  ])('%s takes %i UTF-8 bytes', async (_, bytes, point) => {
+    const message = String.fromCodePoint(point).repeat(3);
+    const body = await encryptMessage(message, 'key');
+    expect(body.length).toBe(65 + 4 * bytes);
+    expect(encryptedBodyLength(message)).toBe(body.length);
+  });
+
+  it('has the length and SMS count of the real encrypted body of any message', async () => {
+    const character = fc.oneof(
+      fc.constantFrom(
+        'a',
+        '€',
+        '\u007f',
+        '\u0080',
+        '\u07ff',
+        '\u0800',
+        '\uffff',
+        '\u{10000}',
+        '😀',
+        '\ud800',
+      ),
+      fc.integer({ min: 0, max: 0x10ffff }).map((point) => String.fromCodePoint(point)),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: character, maxLength: 200 }), async (message) => {
+        const body = await encryptMessage(message, 'key');
+        expect(encryptedBodyLength(message)).toBe(body.length);
+        expect(messageSmsCount(message, true)).toBe(smsCount(body));
+      }),
+    );
+  });
 });

@@ -2,6 +2,8 @@
  * How many SMS a body costs on the network. A body that fits the GSM 7-bit alphabet travels
  * in septets (160 in one SMS, 153 per part when split; extension characters take two);
  * any other body travels in UCS-2 (70 UTF-16 units in one SMS, 67 per part).
+ * Alphabets: 3GPP TS 23.038, 6.2.1 (GSM 7-bit default alphabet) and 6.2.1.1 (its extension
+ * table, reached through the escape septet); UCS-2 for any body outside them.
  */
 
 const GSM_BASIC =

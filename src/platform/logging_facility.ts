@@ -30,22 +30,49 @@ export interface LogRecord {
 
 export type RecordListener = (record: LogRecord) => void;
 
-/** Process-wide: never reset, whatever happens to the loggers. */
+/** Process-wide: every facility's records count on from the last, as in one process. */
 let nextSequenceNumber = 0;
-let now: () => LocalDateTime = () => Date.now() * 1000;
-let perLoggerLevels = false;
-const loggers = new Map<string, Logger>();
 const ROOT_LEVEL = Level.INFO;
+
+/** Named loggers, each with its own threshold once per-logger levels are on. */
+export class LoggingFacility {
+  private perLoggerLevels = false;
+  private readonly loggers = new Map<string, Logger>();
+
+  constructor(readonly now: () => LocalDateTime) {}
+
+  /** One instance per name for the life of the facility. */
+  getLogger(name: string): Logger {
+    let logger = this.loggers.get(name);
+    if (!logger) {
+      logger = new Logger(name, this);
+      this.loggers.set(name, logger);
+    }
+    return logger;
+  }
+
+  /** Lets each named logger keep its own threshold instead of the root's. */
+  enablePerLoggerLevels(): void {
+    this.perLoggerLevels = true;
+  }
+
+  get usesPerLoggerLevels(): boolean {
+    return this.perLoggerLevels;
+  }
+}
 
 /** Named logger with its own threshold and a synchronous record stream. */
 export class Logger {
   private ownLevel: Level | undefined;
   private listeners: RecordListener[] = [];
 
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    private readonly facility: LoggingFacility,
+  ) {}
 
   get level(): Level {
-    return perLoggerLevels && this.ownLevel ? this.ownLevel : ROOT_LEVEL;
+    return this.facility.usesPerLoggerLevels && this.ownLevel ? this.ownLevel : ROOT_LEVEL;
   }
 
   set level(level: Level) {
@@ -75,37 +102,11 @@ export class Logger {
       level,
       message,
       loggerName: this.name,
-      time: now(),
+      time: this.facility.now(),
       sequenceNumber: nextSequenceNumber++,
       ...(error === undefined ? {} : { error }),
       ...(stackTrace === undefined ? {} : { stackTrace }),
     };
     for (const listener of [...this.listeners]) listener(record);
   }
-}
-
-/** One instance per name for the life of the process. */
-export function getLogger(name: string): Logger {
-  let logger = loggers.get(name);
-  if (!logger) {
-    logger = new Logger(name);
-    loggers.set(name, logger);
-  }
-  return logger;
-}
-
-/** Lets each named logger keep its own threshold instead of the root's. */
-export function enablePerLoggerLevels(): void {
-  perLoggerLevels = true;
-}
-
-/** The time source of new records (the platform clock once registered). */
-export function setRecordClock(clock: () => LocalDateTime): void {
-  now = clock;
-}
-
-/** For tests: forget loggers and thresholds. The sequence number keeps counting, as in a process. */
-export function resetLoggingFacility(): void {
-  loggers.clear();
-  perLoggerLevels = false;
 }

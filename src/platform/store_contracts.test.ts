@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../testing/web_storage';
 import { openDatabase, requestResult, transactionDone } from './browser/idb';
 import { IdbSecureKeyStore } from './browser/idb_secure_key_store';
+import { KeyRecordStore } from './browser/key_store/key_records';
 import { LocalPreferences } from './browser/local_preferences';
 import { MemoryPreferences } from './memory/preferences';
 import { MemorySecureKeyStore } from './memory/secure_key_store';
@@ -54,11 +55,11 @@ function memoryKeyStore(): KeyStoreUnderTest {
   };
 }
 
-function idbKeyStore(): KeyStoreUnderTest {
+function idbKeyStore(open: (name: string) => SecureKeyStore): KeyStoreUnderTest {
   databases += 1;
   const name = `secure-contract-${databases}`;
   return {
-    store: new IdbSecureKeyStore(name),
+    store: open(name),
     damage: async (index) => {
       const database = await openDatabase(name, 2, () => undefined);
       const transaction = database.transaction(['entries', 'keys'], 'readwrite');
@@ -85,7 +86,9 @@ const contents = async (store: SecureKeyStore) => {
 
 describe.each<[string, () => KeyStoreUnderTest]>([
   ['memory secure key store', memoryKeyStore],
-  ['IndexedDB secure key store', idbKeyStore],
+  ['IndexedDB secure key store', () => idbKeyStore((name) => new IdbSecureKeyStore(name))],
+  // The records alone, as the snapshot layer finds them: the contract must not rest on the layer.
+  ['IndexedDB key records', () => idbKeyStore((name) => new KeyRecordStore(name))],
 ])('%s', (_, create) => {
   it('carries out calls in the order made, without waiting between them', async () => {
     const { store } = create();

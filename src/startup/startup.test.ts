@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStorage } from '../contacts/storage';
-import { SMS_CONSTANTS } from '../host/sms_constants';
-import { resetSmsConstants, SmsConstants } from '../messaging/sms_constants';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SMS_CONSTANTS } from '../host/telephony_constants';
 import { formatIsoLocal, parseIsoLocal } from '../platform/clock';
-import { resetLoggingFacility } from '../platform/logging_facility';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
-import { registerPlatform } from '../platform/registry';
+import type { MemoryPlatform } from '../platform/memory/platform';
 import type { ChannelValue } from '../platform/types';
-import { CommonObject, resetCommonObject } from '../state/common_object';
-import { resetSettings, Settings } from '../state/settings';
+import type { AppState } from '../state/app_state';
+import { startApp } from '../testing/messaging';
 import { main, SMS_SERVICE_FAILURE_TEXT, STORAGE_FAILURE_TEXT, type StartupUi } from './startup';
 
 const HOUR = 3_600_000_000;
@@ -18,6 +14,7 @@ const NOW = parseIsoLocal('2026-03-10T12:00:00.000') ?? 0;
 const CONTACT_ENTRY = '{"name":"Ann","phoneNumber":"+15550100"}';
 
 let memory: MemoryPlatform;
+let state: AppState;
 
 function recordingUi(): StartupUi & { ran: number; failures: string[] } {
   const ui = {
@@ -48,18 +45,15 @@ const storedLastLogon = (): string | undefined => {
 };
 
 beforeEach(() => {
-  resetSettings();
-  resetCommonObject();
-  resetStorage();
-  resetLoggingFacility();
-  resetSmsConstants();
-  memory = createMemoryPlatform(async (method): Promise<ChannelValue> => {
+  ({ memory, state } = startApp(async (method): Promise<ChannelValue> => {
     if (method === 'smsConstants') return { ...SMS_CONSTANTS };
     throw new Error(`unexpected ${method}`);
-  });
+  }));
   memory.fixedClock.set(NOW);
-  registerPlatform(memory);
 });
+
+// A wipe-out forgets the derived keys through code fetched on demand: let it arrive in the test.
+afterEach(() => vi.dynamicImportSettled());
 
 describe('automatic key wipe-out at start', () => {
   it.each([
@@ -75,9 +69,9 @@ describe('automatic key wipe-out at start', () => {
     seed({ allowWipeoutTime, wipeoutTime }, lastLogon);
     const ui = recordingUi();
 
-    await main(ui);
+    await main(ui, state);
 
-    const [ann] = CommonObject.contactList.contacts;
+    const [ann] = state.commonObject.contactList.contacts;
     expect(ann).toMatchObject({
       name: 'Ann',
       phoneNumber: '+15550100',
@@ -85,9 +79,9 @@ describe('automatic key wipe-out at start', () => {
     });
     await vi.waitFor(() => expect(memory.secure.entries.size).toBe(wiped ? 0 : 1));
     expect(memory.prefs.entries.get('contacts')).toEqual({ kind: 'list', value: [CONTACT_ENTRY] });
-    expect(Settings.allowWipeoutTime).toBe(allowWipeoutTime);
+    expect(state.settings.allowWipeoutTime).toBe(allowWipeoutTime);
     expect(ui).toMatchObject({ ran: 1, failures: [] });
-    expect(CommonObject.lastLogon).toBe(NOW);
+    expect(state.commonObject.lastLogon).toBe(NOW);
     expect(storedLastLogon()).toBe(formatIsoLocal(NOW));
   });
 
@@ -97,9 +91,9 @@ describe('automatic key wipe-out at start', () => {
   ])('with keepLogs %s logs the setting, not the elapsed days', async (keepLogs, expected) => {
     seed({ keepLogs, allowWipeoutTime: true, wipeoutTime: 3 }, formatIsoLocal(NOW - 10 * DAY));
 
-    await main(recordingUi());
+    await main(recordingUi(), state);
 
-    const wipeLines = CommonObject.logs
+    const wipeLines = state.commonObject.logs
       .filter((text) => text.includes('Last logon'))
       .map((text) => /Message: (.*)\n/.exec(text)?.[1]);
     expect(wipeLines).toEqual(expected);
@@ -112,10 +106,10 @@ describe('recording this start', () => {
     [NOW + 123_456, /^2026-03-10T12:00:00\.123456$/],
   ])('stores %s as local ISO text', async (now, form) => {
     memory.fixedClock.set(now);
-    await main(recordingUi());
+    await main(recordingUi(), state);
     expect(storedLastLogon()).toMatch(form);
-    expect(CommonObject.lastLogon).toBe(now);
-    expect(SmsConstants.COLUMN_NAME_BODY).toBe('body');
+    expect(state.commonObject.lastLogon).toBe(now);
+    expect(state.smsConstants.COLUMN_NAME_BODY).toBe('body');
   });
 });
 
@@ -152,10 +146,10 @@ describe('a start that cannot complete shows why instead of a blank screen', () 
     breakIt();
     const ui = recordingUi();
 
-    await main(ui);
+    await main(ui, state);
 
     expect(ui).toMatchObject({ ran: 0, failures: [message] });
-    const failure = CommonObject.logs.find((text) => text.includes('\tLevel: FINEST\n'));
+    const failure = state.commonObject.logs.find((text) => text.includes('\tLevel: FINEST\n'));
     expect(failure).toContain(logged);
     expect(failure).toMatch(/\n\tStack Trace: Error: [^\n]*\n {4}at /);
     expect(storedLastLogon()).toBeUndefined();
@@ -166,12 +160,12 @@ describe('a start that cannot complete shows why instead of a blank screen', () 
     vi.spyOn(memory.secure, 'deleteAll').mockRejectedValue(new Error('store locked'));
     const ui = recordingUi();
 
-    await main(ui);
+    await main(ui, state);
 
     expect(ui).toMatchObject({ ran: 1, failures: [] });
     await vi.waitFor(() =>
-      expect(CommonObject.logs.join('')).toContain('Message: Failed to wipe secure storage'),
+      expect(state.commonObject.logs.join('')).toContain('Message: Failed to wipe secure storage'),
     );
-    expect(CommonObject.contactList.at(0)?.encryptionKey).toBe('');
+    expect(state.commonObject.contactList.at(0)?.encryptionKey).toBe('');
   });
 });

@@ -1,16 +1,14 @@
-import { loadData, wipeSecureStorage } from '../contacts/storage';
-import { Level, logFailure, logInfo } from '../logging/log';
+import { Level } from '../logging/log';
 import { retrieveSmsConstantsMap, SmsConstants } from '../messaging/sms_constants';
 import { formatIsoLocal } from '../platform/clock';
-import { enablePerLoggerLevels } from '../platform/logging_facility';
+import { runDetached } from '../platform/detached';
 import { platform } from '../platform/registry';
-import { CommonObject } from '../state/common_object';
-import { Settings } from '../state/settings';
+import type { AppState } from '../state/app_state';
 
 /** What the start-up sequence needs from the screens. */
 export interface StartupUi {
   /** Shows the first page; from then on the UI drives the application. */
-  runApp(): void;
+  runApp(state: AppState): void;
   /** Shown instead of the app when start-up cannot complete, so the screen is never blank. */
   showStartupFailure(message: string): void;
 }
@@ -28,50 +26,53 @@ function elapsedWholeDays(from: number, to: number): number {
   return (elapsed - (elapsed % MICROS_PER_DAY)) / MICROS_PER_DAY;
 }
 
-function applyAutomaticWipeout(): void {
-  const lastLogon = CommonObject.lastLogon;
-  if (!Settings.allowWipeoutTime || lastLogon === undefined) return;
+function applyAutomaticWipeout(state: AppState): void {
+  const { settings, commonObject, log } = state;
+  const lastLogon = commonObject.lastLogon;
+  if (!settings.allowWipeoutTime || lastLogon === undefined) return;
   const days = elapsedWholeDays(lastLogon, platform().clock.nowMicros());
-  if (!(days > Settings.wipeoutTime)) return;
-  logInfo(`Last logon was more than ${Settings.wipeoutTime} days, wiping all keys...`);
-  CommonObject.contactList.wipeKeys();
-  // Not waited for; a failure is only logged, it must not surface as an unhandled rejection.
-  wipeSecureStorage().catch((error: unknown) => {
-    logFailure(Level.FINEST, 'Failed to wipe secure storage', error);
-  });
+  if (!(days > settings.wipeoutTime)) return;
+  log.info(`Last logon was more than ${settings.wipeoutTime} days, wiping all keys...`);
+  state.wipeKeys();
+  // Not waited for; a failure is only logged.
+  runDetached(state.storage.wipeSecureStorage(), (error) =>
+    log.failure(Level.FINEST, 'Failed to wipe secure storage', error),
+  );
 }
 
-async function loadSmsConstants(): Promise<void> {
-  const map = await retrieveSmsConstantsMap();
-  new SmsConstants(map);
+async function loadSmsConstants(state: AppState): Promise<void> {
+  state.smsConstants = new SmsConstants(await retrieveSmsConstantsMap());
 }
 
-async function storeLastLogon(): Promise<void> {
+async function storeLastLogon(state: AppState): Promise<void> {
   const now = platform().clock.nowMicros();
-  CommonObject.lastLogon = now;
+  state.commonObject.lastLogon = now;
   const preferences = await platform().preferences();
   await preferences.setString('lastlogon', formatIsoLocal(now));
 }
 
-function failStartup(ui: StartupUi, logText: string, failureText: string, error: unknown): void {
-  logFailure(Level.FINEST, logText, error);
-  ui.showStartupFailure(failureText);
-}
-
-/** The start-up sequence: load, wipe-out check, SMS constants, record this start, then the UI. */
-export async function main(ui: StartupUi): Promise<void> {
-  enablePerLoggerLevels();
-  await loadData(CommonObject.contactList);
-  applyAutomaticWipeout();
+/**
+ * The start-up sequence over the state the entry built: load, wipe-out check, SMS constants,
+ * record this start, then the UI with that state.
+ */
+export async function main(ui: StartupUi, state: AppState): Promise<void> {
+  const fail = (logText: string, failureText: string, error: unknown): void => {
+    state.log.failure(Level.FINEST, logText, error);
+    ui.showStartupFailure(failureText);
+  };
+  state.loggingFacility.enablePerLoggerLevels();
+  const { contactList } = state.commonObject;
+  state.commonObject.lastLogon = (await state.storage.loadData(contactList)).lastLogon;
+  applyAutomaticWipeout(state);
   try {
-    await loadSmsConstants();
+    await loadSmsConstants(state);
   } catch (error) {
-    return failStartup(ui, 'Failed to load SMS constants', SMS_SERVICE_FAILURE_TEXT, error);
+    return fail('Failed to load SMS constants', SMS_SERVICE_FAILURE_TEXT, error);
   }
   try {
-    await storeLastLogon();
+    await storeLastLogon(state);
   } catch (error) {
-    return failStartup(ui, 'Failed to save last logon', STORAGE_FAILURE_TEXT, error);
+    return fail('Failed to save last logon', STORAGE_FAILURE_TEXT, error);
   }
-  ui.runApp();
+  ui.runApp(state);
 }

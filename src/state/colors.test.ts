@@ -3,6 +3,7 @@ import {
   availableColorSets,
   buildColorSet,
   type ColorSet,
+  cssColor,
   getColorSetFromName,
   playaColorSet,
   talvoColorSet,
@@ -69,5 +70,16 @@ describe('ColorSet', () => {
     for (const other of ['', 'playa', 'BUBBLY', 'Default ']) {
       expect(getColorSetFromName(other)).toBe(talvoColorSet());
     }
+  });
+});
+
+describe('cssColor', () => {
+  it.each([
+    [0xff1a1c28, '#1a1c28'],
+    [0xff000000, '#000000'],
+    [0x8a000000, '#0000008a'],
+    [0x14ffffff, '#ffffff14'],
+  ])('writes %s as %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
   });
 });

@@ -165,7 +165,39 @@ export function getColorSetFromName(name: string): ColorSet {
   return talvoColorSet();
 }
 
-/** "#RRGGBB" for CSS. */
+/** "#RRGGBB" for CSS, or "#RRGGBBAA" for a colour seen through. */
 export function cssColor(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+  const rgb = `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+  const alpha = argb >>> 24;
+  return alpha === 0xff ? rgb : `${rgb}${alpha.toString(16).padStart(2, '0')}`;
 }
+
+/** Colours drawn alike in every colour set: shades and tints over it, and the QR code's. */
+export const sharedColors = {
+  scrim: 0x8a000000,
+  barShadow: 0x40000000,
+  dialogShadow: 0x59000000,
+  noticeShadow: 0x80000000,
+  iconButtonHover: 0x29808080,
+  dialogButtonHover: 0x14000000,
+  floatingActionButtonHover: 0x14ffffff,
+  chatScrollbar: 0x80808080,
+  // Dark modules on light ground, whatever the colour set: what every scanner reads.
+  qrLight: 0xffffffff,
+  qrDark: 0xff000000,
+} as const;
+
+/** The simulator page around the phones: its own dark frame, apart from the app's colour sets. */
+export const simulatorColors = {
+  page: 0xff0f1115,
+  card: 0xff171a21,
+  line: 0xff2a2f3a,
+  rowLine: 0xff20242d,
+  text: 0xffe3e6ec,
+  muted: 0xff8b93a3,
+  accent: 0xff7aa2f7,
+  button: 0xff252a35,
+  invalid: 0xfff7768e,
+  ciphertext: 0xffc0caf5,
+  bezel: 0xff000000,
+} as const;

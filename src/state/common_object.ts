@@ -1,34 +1,27 @@
 import { ContactList } from '../contacts/contact';
+import type { ApplicationLog } from '../logging/log';
 import type { Conversation } from '../messaging/conversation';
 import type { LocalDateTime } from '../platform/clock';
 import type { Logger } from '../platform/logging_facility';
 
-let contactList: ContactList | undefined;
-let logs: string[] | undefined;
+/** The state that more than one screen reads or writes, one of each for the application. */
+export class CommonObject {
+  /** The one contact list; the same object for the life of the application. */
+  readonly contactList = new ContactList();
+  /** The conversation of the open chat page; kept after it closes until the next one opens. */
+  currentConversation: Conversation | undefined;
+  /** From loading until start-up records this start: the previous start; then this one. */
+  lastLogon: LocalDateTime | undefined;
 
-/** Application-wide slots, one of each per process. */
-export const CommonObject = {
-  get contactList(): ContactList {
-    contactList ??= new ContactList();
-    return contactList;
-  },
-  logger: undefined as Logger | undefined,
+  constructor(private readonly log: ApplicationLog) {}
+
+  /** The application logger while logging is on. */
+  get logger(): Logger | undefined {
+    return this.log.logger;
+  }
+
+  /** The log buffer. */
   get logs(): string[] {
-    logs ??= [];
-    return logs;
-  },
-  set logs(next: string[]) {
-    logs = next;
-  },
-  currentConversation: undefined as Conversation | undefined,
-  lastLogon: undefined as LocalDateTime | undefined,
-};
-
-/** For tests: every slot back to its value at process start. */
-export function resetCommonObject(): void {
-  contactList = undefined;
-  logs = undefined;
-  CommonObject.logger = undefined;
-  CommonObject.currentConversation = undefined;
-  CommonObject.lastLogon = undefined;
+    return this.log.logs;
+  }
 }

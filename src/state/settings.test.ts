@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetSettings, Settings } from './settings';
+import { Settings } from './settings';
 
 const START_MAP = {
   allowUnencryptedMessages: false,
@@ -26,10 +26,13 @@ const OTHER_MAP = {
 };
 
 describe('Settings', () => {
-  beforeEach(resetSettings);
+  let settings: Settings;
+  beforeEach(() => {
+    settings = new Settings();
+  });
 
   it('starts at the defaults, in the stored key order', () => {
-    const map = Settings.toMap();
+    const map = settings.toMap();
     expect(map).toEqual(START_MAP);
     expect(JSON.stringify(map)).toBe(
       '{"allowUnencryptedMessages":false,"keepLogs":false,"showEncryptionKeyInEditContact":false,' +
@@ -39,11 +42,11 @@ describe('Settings', () => {
   });
 
   it('applies a full map, and fromMap(toMap()) changes nothing', () => {
-    Settings.fromMap(OTHER_MAP);
-    expect(Settings.toMap()).toEqual(OTHER_MAP);
-    Settings.fromMap(Settings.toMap());
-    expect(Settings.toMap()).toEqual(OTHER_MAP);
-    expect(Settings.toMap()).not.toBe(Settings.toMap());
+    settings.fromMap(OTHER_MAP);
+    expect(settings.toMap()).toEqual(OTHER_MAP);
+    settings.fromMap(settings.toMap());
+    expect(settings.toMap()).toEqual(OTHER_MAP);
+    expect(settings.toMap()).not.toBe(settings.toMap());
   });
 
   it.each([
@@ -51,9 +54,9 @@ describe('Settings', () => {
     ['null values', Object.fromEntries(Object.keys(START_MAP).map((key) => [key, null]))],
     ['only unknown keys', { volume: 11, theme: 'dark' }],
   ])('%s keeps every value but resets the colour set', (_name, map) => {
-    Settings.fromMap({ ...OTHER_MAP });
-    Settings.fromMap(map);
-    expect(Settings.toMap()).toEqual({ ...OTHER_MAP, colorSet: 'Default' });
+    settings.fromMap({ ...OTHER_MAP });
+    settings.fromMap(map);
+    expect(settings.toMap()).toEqual({ ...OTHER_MAP, colorSet: 'Default' });
   });
 
   it.each([
@@ -63,8 +66,8 @@ describe('Settings', () => {
     ['default', 'Default'],
     ['Neon', 'Default'],
   ])('colour set name %j gives %j', (name, expected) => {
-    Settings.fromMap({ colorSet: name });
-    expect(Settings.colorSet.name).toBe(expected);
+    settings.fromMap({ colorSet: name });
+    expect(settings.colorSet.name).toBe(expected);
   });
 
   it.each([
@@ -74,9 +77,9 @@ describe('Settings', () => {
     ['a text for the days', 'wipeoutTime', '3', 7],
     ['negative days', 'wipeoutTime', -1, 7],
   ])('%s costs that setting alone, which is reported', (_name, key, bad, kept) => {
-    Settings.fromMap({ ...OTHER_MAP, colorSet: 'Playa' });
-    const rejected = Settings.fromMap({ ...OTHER_MAP, [key]: bad });
+    settings.fromMap({ ...OTHER_MAP, colorSet: 'Playa' });
+    const rejected = settings.fromMap({ ...OTHER_MAP, [key]: bad });
     expect(rejected.map(String)).toEqual([expect.stringContaining(`"${key}"`)]);
-    expect(Settings.toMap()).toEqual({ ...OTHER_MAP, [key]: kept });
+    expect(settings.toMap()).toEqual({ ...OTHER_MAP, [key]: kept });
   });
 });

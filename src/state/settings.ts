@@ -1,51 +1,34 @@
+import type { SettingsMap } from '../contacts/storage';
 import { type ColorSet, getColorSetFromName, talvoColorSet } from './colors';
 
-export type SettingsMap = Record<string, unknown>;
+export type { SettingsMap };
 
-function defaults() {
-  return {
-    allowUnencryptedMessages: false,
-    keepLogs: false,
-    showEncryptionKeyInEditContact: false,
-    allowWipeoutTime: false,
-    wipeoutTime: 0,
-    showMessageBarHints: true,
-    allowUserFeedbackDialog: true,
-    use12HourClock: false,
-  };
-}
-
-type PlainSettings = ReturnType<typeof defaults>;
-
-let colorSet: ColorSet | undefined;
-
-/** The user's settings: one value of each per process. */
-export const Settings = {
-  ...defaults(),
-
-  /** The default palette until settings are loaded or saved. */
-  get colorSet(): ColorSet {
-    colorSet ??= talvoColorSet();
-    return colorSet;
-  },
-  set colorSet(v: ColorSet) {
-    colorSet = v;
-  },
+/** The user's settings: one set for the application, built by start-up. */
+export class Settings {
+  allowUnencryptedMessages = false;
+  keepLogs = false;
+  showEncryptionKeyInEditContact = false;
+  allowWipeoutTime = false;
+  wipeoutTime = 0;
+  showMessageBarHints = true;
+  allowUserFeedbackDialog = true;
+  use12HourClock = false;
+  colorSet: ColorSet = talvoColorSet();
 
   /** A new map, keys in the stored order. */
   toMap(): SettingsMap {
     return {
-      allowUnencryptedMessages: Settings.allowUnencryptedMessages,
-      keepLogs: Settings.keepLogs,
-      showEncryptionKeyInEditContact: Settings.showEncryptionKeyInEditContact,
-      allowWipeoutTime: Settings.allowWipeoutTime,
-      wipeoutTime: Settings.wipeoutTime,
-      showMessageBarHints: Settings.showMessageBarHints,
-      colorSet: Settings.colorSet.name,
-      allowUserFeedbackDialog: Settings.allowUserFeedbackDialog,
-      use12HourClock: Settings.use12HourClock,
+      allowUnencryptedMessages: this.allowUnencryptedMessages,
+      keepLogs: this.keepLogs,
+      showEncryptionKeyInEditContact: this.showEncryptionKeyInEditContact,
+      allowWipeoutTime: this.allowWipeoutTime,
+      wipeoutTime: this.wipeoutTime,
+      showMessageBarHints: this.showMessageBarHints,
+      colorSet: this.colorSet.name,
+      allowUserFeedbackDialog: this.allowUserFeedbackDialog,
+      use12HourClock: this.use12HourClock,
     };
-  },
+  }
 
   /**
    * Applies the map key by key. A value of the wrong type, or a day count that is negative
@@ -62,54 +45,67 @@ export const Settings = {
         rejected.push(error);
       }
     };
-    take(() => readBoolean(map, 'keepLogs'));
-    take(() => readBoolean(map, 'showEncryptionKeyInEditContact'));
-    take(() => readBoolean(map, 'showMessageBarHints'));
-    take(() => readBoolean(map, 'allowWipeoutTime'));
-    take(() => readDays(map));
-    take(() => readColorSet(map));
-    take(() => readBoolean(map, 'allowUnencryptedMessages'));
-    take(() => readBoolean(map, 'allowUserFeedbackDialog'));
-    take(() => readBoolean(map, 'use12HourClock'));
+    take(() => readBoolean(this, map, 'keepLogs'));
+    take(() => readBoolean(this, map, 'showEncryptionKeyInEditContact'));
+    take(() => readBoolean(this, map, 'showMessageBarHints'));
+    take(() => readBoolean(this, map, 'allowWipeoutTime'));
+    take(() => readDays(this, map));
+    take(() => readColorSet(this, map));
+    take(() => readBoolean(this, map, 'allowUnencryptedMessages'));
+    take(() => readBoolean(this, map, 'allowUserFeedbackDialog'));
+    take(() => readBoolean(this, map, 'use12HourClock'));
     return rejected;
-  },
-};
+  }
+
+  /** The summary logged with every save of the settings. */
+  summary(): string {
+    return (
+      '======== SETTINGS ========' +
+      `\nAllow unencrypted messages: ${this.allowUnencryptedMessages}` +
+      `\nKeep Logs: ${this.keepLogs}` +
+      `\nColor set: ${this.colorSet.name}` +
+      `\nShow message bar hints: ${this.showMessageBarHints}` +
+      `\nShow encryption key in edit contact: ${this.showEncryptionKeyInEditContact}` +
+      `\nAllow wipeout: ${this.allowWipeoutTime}` +
+      `\nWipeout time: ${this.wipeoutTime} days` +
+      `\nAllow user feedback dialog: ${this.allowUserFeedbackDialog}` +
+      '\n      '
+    );
+  }
+}
+
+// Read only: a wrongly typed stored value falls back to these.
+const defaults: Readonly<Settings> = Object.freeze(new Settings());
 
 type BooleanKey = {
-  [K in keyof PlainSettings]: PlainSettings[K] extends boolean ? K : never;
-}[keyof PlainSettings];
+  [K in keyof Settings]: Settings[K] extends boolean ? K : never;
+}[keyof Settings];
 
-function readBoolean(map: SettingsMap, key: BooleanKey): void {
+function readBoolean(settings: Settings, map: SettingsMap, key: BooleanKey): void {
   const value = map[key];
   if (value === undefined || value === null) return;
   if (typeof value !== 'boolean') {
-    Settings[key] = defaults()[key];
+    settings[key] = defaults[key];
     throw new TypeError(`Setting "${key}" is not a boolean`);
   }
-  Settings[key] = value;
+  settings[key] = value;
 }
 
 /** A day count that no settings page writes counts as unset. */
-function readDays(map: SettingsMap): void {
+function readDays(settings: Settings, map: SettingsMap): void {
   const days = map.wipeoutTime;
   if (days === undefined || days === null) return;
   if (typeof days !== 'number' || !Number.isSafeInteger(days) || days < 0) {
     throw new TypeError('Setting "wipeoutTime" is not a whole number of days');
   }
-  Settings.wipeoutTime = days;
+  settings.wipeoutTime = days;
 }
 
-function readColorSet(map: SettingsMap): void {
+function readColorSet(settings: Settings, map: SettingsMap): void {
   const name = map.colorSet;
   if (name !== undefined && name !== null && typeof name !== 'string') {
-    Settings.colorSet = talvoColorSet();
+    settings.colorSet = talvoColorSet();
     throw new TypeError('Setting "colorSet" is not a text');
   }
-  Settings.colorSet = getColorSetFromName(name ?? 'default');
-}
-
-/** For tests: every setting back to its default. */
-export function resetSettings(): void {
-  Object.assign(Settings, defaults());
-  colorSet = undefined;
+  settings.colorSet = getColorSetFromName(name ?? 'default');
 }

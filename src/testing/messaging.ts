@@ -1,19 +1,13 @@
-import { SMS_CONSTANTS } from '../host/sms_constants';
 import { receivedRow } from '../host/sms_row';
-import { resetSmsConstants, SmsConstants } from '../messaging/sms_constants';
-import {
-  enablePerLoggerLevels,
-  getLogger,
-  Level,
-  type LogRecord,
-  resetLoggingFacility,
-} from '../platform/logging_facility';
+import { SMS_CONSTANTS } from '../host/telephony_constants';
+import { LOGGER_NAME } from '../logging/log';
+import { SmsConstants } from '../messaging/sms_constants';
+import { Level, type LogRecord } from '../platform/logging_facility';
 import type { MethodHandler } from '../platform/memory/channels';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
 import type { ChannelValue } from '../platform/types';
-import { CommonObject, resetCommonObject } from '../state/common_object';
-import { resetSettings, Settings } from '../state/settings';
+import { AppState, type AppStateOptions } from '../state/app_state';
 
 export const constantsMap = (): Map<string, ChannelValue> => new Map(Object.entries(SMS_CONSTANTS));
 
@@ -38,27 +32,41 @@ export function smsRow(overrides: Record<string, string | null | undefined> = {}
   );
 }
 
-/**
- * A fresh process for a messaging test: memory platform with the given native side,
- * constants set, logging on; returns the platform and the records written.
- */
-export function startMessaging(handler?: MethodHandler): {
-  memory: MemoryPlatform;
-  records: LogRecord[];
-} {
-  resetSettings();
-  resetCommonObject();
-  resetLoggingFacility();
-  resetSmsConstants();
+/** A fresh application over a new memory platform, as a start leaves it before loading. */
+export function startApp(
+  handler?: MethodHandler,
+  options?: AppStateOptions,
+): { memory: MemoryPlatform; state: AppState } {
   const memory = createMemoryPlatform(handler);
   registerPlatform(memory);
-  new SmsConstants(constantsMap());
+  return { memory, state: new AppState(options) };
+}
+
+/** Logging on, with every record of the application logger collected. */
+export function collectRecords(state: AppState): LogRecord[] {
   const records: LogRecord[] = [];
-  Settings.keepLogs = true;
-  enablePerLoggerLevels();
-  const logger = getLogger('TalvoLogger');
+  state.settings.keepLogs = true;
+  state.loggingFacility.enablePerLoggerLevels();
+  const logger = state.loggingFacility.getLogger(LOGGER_NAME);
   logger.level = Level.ALL;
   logger.onRecord((record) => records.push(record));
-  CommonObject.logger = logger;
-  return { memory, records };
+  state.log.logger = logger;
+  return records;
+}
+
+/**
+ * A fresh process for a messaging test: memory platform with the given native side,
+ * constants set, logging on; returns the platform, the state and the records written.
+ */
+export function startMessaging(
+  handler?: MethodHandler,
+  options?: AppStateOptions,
+): {
+  memory: MemoryPlatform;
+  state: AppState;
+  records: LogRecord[];
+} {
+  const { memory, state } = startApp(handler, options);
+  state.smsConstants = new SmsConstants(constantsMap());
+  return { memory, state, records: collectRecords(state) };
 }

@@ -1,4 +1,5 @@
 import type { DecryptionThreads } from '../messaging/decryption_threads';
+import { onceAsync } from '../platform/once_async';
 
 /**
  * The pool of decrypting workers, its code fetched with the first batch: the first load stays
@@ -6,19 +7,8 @@ import type { DecryptionThreads } from '../messaging/decryption_threads';
  * batch to the UI's thread and is tried again with the next.
  */
 export function decryptionThreadsOnDemand(): DecryptionThreads {
-  let pool: Promise<DecryptionThreads> | undefined;
-  return {
-    open(batch) {
-      if (!pool) {
-        const loading = import('./worker_decryption_threads').then(
-          (module) => new module.WorkerDecryptionThreads(),
-        );
-        loading.catch(() => {
-          if (pool === loading) pool = undefined;
-        });
-        pool = loading;
-      }
-      return pool.then((threads) => threads.open(batch));
-    },
-  };
+  const pool = onceAsync(() =>
+    import('./worker_decryption_threads').then((module) => new module.WorkerDecryptionThreads()),
+  );
+  return { open: (batch) => pool().then((threads) => threads.open(batch)) };
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { type ComponentType, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Contact, createContact } from '../contacts/contact';
-import type { PageContext } from '../state/page_context';
+import type { PageContext } from '../platform/page_context';
 import {
   clearNavigatorAndPush,
   type NavContext,

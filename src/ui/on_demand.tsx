@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { onceAsync } from '../platform/once_async';
 
 /**
  * A page whose code is fetched when first needed. Once loaded, `component` is the page itself,
@@ -6,10 +7,14 @@ import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
  */
 export class OnDemandPage<P extends object> {
   private loaded: ComponentType<P> | undefined;
-  private loading: Promise<ComponentType<P>> | undefined;
+  private readonly start: () => Promise<ComponentType<P>>;
   private readonly suspending: LazyExoticComponent<ComponentType<P>>;
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {
+  constructor(load: () => Promise<ComponentType<P>>) {
+    this.start = onceAsync(async () => {
+      this.loaded = await load();
+      return this.loaded;
+    });
     this.suspending = lazy(async () => ({ default: await this.start() }));
   }
 
@@ -21,19 +26,5 @@ export class OnDemandPage<P extends object> {
   /** Starts loading the page's code; a failed load is tried again by the next call. */
   preload(): Promise<void> {
     return this.start().then(() => undefined);
-  }
-
-  private start(): Promise<ComponentType<P>> {
-    this.loading ??= this.load().then(
-      (page) => {
-        this.loaded = page;
-        return page;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
   }
 }

@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
-import type { PageContext } from '../state/page_context';
+import type { PageContext } from '../platform/page_context';
 import { showDialog, useNav, useShownEntry } from './navigation';
 import { HomeDialog } from './widgets/dialog';
-import { ErrorPopup } from './widgets/error_popup';
 
 /** The page (or dialog) the calling component is shown in, as operations see it. */
 export function usePageContext(): PageContext {
@@ -12,9 +11,6 @@ export function usePageContext(): PageContext {
     () => ({
       get isShown() {
         return entry.shown;
-      },
-      showErrorPopup(title: string, body: string) {
-        showDialog(navigator, <ErrorPopup title={title} body={body} />);
       },
       showHomeDialog(title: string, content: string, buttonLabel: string) {
         showDialog(

@@ -1,3 +1,4 @@
+import { runDetached } from '../platform/detached';
 import { OnDemandPage } from './on_demand';
 import { ContactListPage } from './pages/contact_list/contact_list_page';
 import type { RouteTable } from './routes';
@@ -34,7 +35,7 @@ export const appRoutes: RouteTable = {
   preload: () => {
     for (const page of [chat, editContact, settings, feedback]) {
       // A page that fails to load now is tried again when it is shown.
-      page.preload().catch(() => undefined);
+      runDetached(page.preload(), () => undefined);
     }
   },
 };

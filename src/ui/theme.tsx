@@ -1,30 +1,30 @@
 import type { ComponentPropsWithRef, CSSProperties } from 'react';
 import type { ColorSet } from '../state/colors';
-import { cssColor } from '../state/colors';
+import { sharedColors, talvoColorSet } from '../state/colors';
 import { readableColors } from '../state/readable_colors';
-import { Settings } from '../state/settings';
+import { useOptionalAppState } from './app_state_context';
+import { cssVariables } from './css_variables';
 
-/** The current palette, read anew at every build (a settings save swaps it). */
+/**
+ * The current palette, read anew at every build (a settings save swaps it); the default one for
+ * a start that failed before the screens had a state.
+ */
 export function useColorSet(): ColorSet {
-  return Settings.colorSet;
+  return useOptionalAppState()?.settings.colorSet ?? talvoColorSet();
 }
-
-const kebab = (field: string): string => field.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /**
  * Every colour of the palette as a CSS custom property (`--background`, `--dialog-text`, ...),
- * and every foreground in its readable form for the surface it is drawn on
- * (`--text-on-accent`, ...), so elements below use `var(--...)` alone.
+ * the colours shared by all sets (`--scrim`, ...), and every foreground in its readable form
+ * for the surface it is drawn on (`--text-on-accent`, ...), so elements below use `var(--...)`
+ * alone.
  */
 export function colorVars(set: ColorSet): CSSProperties {
-  const vars: Record<string, string> = {};
-  for (const [field, value] of Object.entries(set)) {
-    if (typeof value === 'number') vars[`--${kebab(field)}`] = cssColor(value);
-  }
-  for (const [pairing, value] of Object.entries(readableColors(set))) {
-    vars[`--${kebab(pairing)}`] = cssColor(value);
-  }
-  return vars as CSSProperties;
+  return {
+    ...cssVariables(set),
+    ...cssVariables(sharedColors),
+    ...cssVariables(readableColors(set)),
+  } as CSSProperties;
 }
 
 type ThemedProps = Omit<ComponentPropsWithRef<'div'>, 'style'>;

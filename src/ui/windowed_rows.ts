@@ -15,7 +15,7 @@ export interface WindowedRowsOptions {
   scrollRef: RefObject<HTMLElement | null>;
   /** The height assumed for a row not yet measured. */
   estimatedHeight: number;
-  /** Pixels built beyond either edge of the view, so that scrolling never shows a gap. */
+  /** Rows built beyond either edge of the view, so that scrolling never shows a gap. */
   overscan: number;
   /** A row to keep built wherever it is (the one holding focus). */
   keep?: number;
@@ -33,6 +33,9 @@ export interface WindowedRows {
 /** Unrounded, so that rows of fractional height stack exactly as in a plain column. */
 const heightOf = (element: Element) => element.getBoundingClientRect().height;
 
+const atEnd = (element: HTMLElement) =>
+  element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+
 /** The last index whose row starts at or above `position`. */
 function rowAt(offsets: readonly number[], position: number): number {
   let low = 0;
@@ -47,7 +50,9 @@ function rowAt(offsets: readonly number[], position: number): number {
 
 /**
  * The rows of a long vertical list that are in view, for a list that builds only those.
- * Heights are measured once a row is built; rows never built count with the estimate.
+ * Heights are measured once a row is built; rows never built count with the estimate. A row
+ * above the view that turns out taller or shorter moves the scroll position with it, so what
+ * the reader sees stays in place.
  */
 export function useWindowedRows({
   count,
@@ -59,6 +64,9 @@ export function useWindowedRows({
 }: WindowedRowsOptions): WindowedRows {
   const heights = useRef(new Map<string | number, number>());
   const keysOfElements = useRef(new WeakMap<Element, string | number>());
+  // Where the last build placed each row, and the scroll owed for rows above the view since.
+  const placed = useRef<readonly number[]>([]);
+  const scrollOwed = useRef(0);
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 0 });
 
@@ -84,14 +92,24 @@ export function useWindowedRows({
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => {
+          const scroller = scrollRef.current;
+          // At the end the end holds the place: a shrinking list keeps it by itself.
+          const top = scroller && !atEnd(scroller) ? scroller.scrollTop : undefined;
           let changed = false;
           for (const { target } of entries) {
             const key = keysOfElements.current.get(target);
             if (key === undefined || !target.isConnected) continue;
             const height = heightOf(target);
-            if (heights.current.get(key) === height) continue;
+            const before = heights.current.get(key);
+            if (before === height) continue;
             heights.current.set(key, height);
             changed = true;
+            const index = Number((target as HTMLElement).dataset.index);
+            const start = placed.current[index];
+            const end = placed.current[index + 1];
+            if (top !== undefined && start !== undefined && end !== undefined && start < top) {
+              scrollOwed.current += height - (before ?? end - start);
+            }
           }
           if (changed) remeasured();
         }),
@@ -115,10 +133,19 @@ export function useWindowedRows({
     const height = heights.current.get(keyOf(index)) ?? estimatedHeight;
     offsets[index + 1] = (offsets[index] as number) + height;
   }
+
+  useLayoutEffect(() => {
+    placed.current = offsets;
+    const element = scrollRef.current;
+    if (scrollOwed.current === 0 || !element) return;
+    element.scrollTop += scrollOwed.current;
+    scrollOwed.current = 0;
+  });
+
   const indexes: number[] = [];
   if (count > 0) {
-    const first = rowAt(offsets, Math.max(0, view.top - overscan));
-    const last = rowAt(offsets, view.top + view.height + overscan);
+    const first = Math.max(0, rowAt(offsets, view.top) - overscan);
+    const last = Math.min(count - 1, rowAt(offsets, view.top + view.height) + overscan);
     for (let index = first; index <= last; index++) indexes.push(index);
     if (keep !== undefined && keep < count && (keep < first || keep > last)) {
       indexes.push(keep);

@@ -1,108 +1,33 @@
-import { openDatabase, requestResult, transactionDone } from '../../platform/browser/idb';
+import { requestResult, transactionDone } from '../../platform/browser/idb';
+import { onceAsync } from '../../platform/once_async';
 import { type NewSmsRow, rowDateMillis, type SmsRow } from '../sms_row';
 import type { SmsStore } from '../sms_store';
+import { openSmsDatabase } from './sms_database';
+import { META, PAGE_SIZE, PAGES, SEQ, THREADS, type ThreadRecord } from './sms_layout';
 import {
   addressRange,
-  PAGE_KEY_PATH,
-  type PageEntry,
   type PageKey,
   type PageRecord,
   PageRun,
   pageEntries,
-  pageRecord,
   pageRow,
-  toPages,
 } from './sms_pages';
-
-interface ThreadRecord {
-  address: string;
-  threadId: string;
-}
-
-/** A row as the first layout kept it, one record per row. */
-interface RowRecord {
-  seq: number;
-  address: string;
-  date: number;
-  row: SmsRow;
-}
-
-/** A page as the second layout kept it, an object per row. */
-interface PageOfEntries {
-  address: string;
-  entries: PageEntry[];
-}
-
-const PAGES = 'pages';
-const THREADS = 'threads';
-/** Holds the last store-order number given out, under SEQ. */
-const META = 'meta';
-const SEQ = 'seq';
-const ROWS_OF_FIRST_LAYOUT = 'rows';
-const PAGE_SIZE = 500;
-
-export function openSmsDatabase(name: string): Promise<IDBDatabase> {
-  return openDatabase(name, 3, (database, transaction, oldVersion) => {
-    if (oldVersion < 1) database.createObjectStore(THREADS, { keyPath: 'address' });
-    if (oldVersion < 2) {
-      database.createObjectStore(PAGES, { keyPath: PAGE_KEY_PATH });
-      database.createObjectStore(META);
-    }
-    if (oldVersion === 1) moveRowsIntoPages(database, transaction);
-    if (oldVersion === 2) storePagesByColumn(transaction);
-  });
-}
-
-/** The second layout's pages, rewritten column by column under the same keys. */
-function storePagesByColumn(transaction: IDBTransaction): void {
-  const cursor = transaction.objectStore(PAGES).openCursor();
-  cursor.onsuccess = () => {
-    const current = cursor.result;
-    if (!current) return;
-    const { address, entries } = current.value as PageOfEntries;
-    // An empty page would have no key of its own; none was ever written, none may stop the upgrade.
-    if (entries.length > 0) current.update(pageRecord(address, entries));
-    else current.delete();
-    current.continue();
-  };
-}
-
-/** The first layout's rows, read in store order, become pages; their store order stays. */
-function moveRowsIntoPages(database: IDBDatabase, transaction: IDBTransaction): void {
-  const request = transaction.objectStore(ROWS_OF_FIRST_LAYOUT).getAll();
-  request.onsuccess = () => {
-    const byAddress = new Map<string, PageEntry[]>();
-    let lastSeq = 0;
-    for (const { seq, address, date, row } of request.result as RowRecord[]) {
-      const entries = byAddress.get(address) ?? [];
-      byAddress.set(address, entries);
-      entries.push({ seq, date, row });
-      lastSeq = seq;
-    }
-    const pages = transaction.objectStore(PAGES);
-    for (const [address, entries] of byAddress) {
-      // A stable sort: rows of one date keep their store order.
-      entries.sort((a, b) => a.date - b.date);
-      for (const page of toPages(address, entries, PAGE_SIZE)) pages.put(page);
-    }
-    transaction.objectStore(META).put(lastSeq, SEQ);
-    database.deleteObjectStore(ROWS_OF_FIRST_LAYOUT);
-  };
-}
 
 /**
  * A phone's SMS provider on IndexedDB. Each address keeps its rows in pages in date order,
  * ties in store order; a query reads one conversation's pages backwards from its newest.
  */
 export class IdbSmsStore implements SmsStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly open: () => Promise<IDBDatabase>;
   /** Thread ids read once: they never change while the store holds rows. */
   private threadIds: Map<string, string> | undefined;
 
   constructor(
-    private readonly databaseName: string,
+    databaseName: string,
     private readonly pageSize = PAGE_SIZE,
-  ) {}
+  ) {
+    this.open = onceAsync(() => openSmsDatabase(databaseName));
+  }
 
   async insert(fields: NewSmsRow): Promise<SmsRow> {
     const [row] = await this.insertMany([fields]);
@@ -212,14 +137,6 @@ export class IdbSmsStore implements SmsStore {
     for (const store of [PAGES, THREADS, META]) transaction.objectStore(store).clear();
     await transactionDone(transaction);
     this.threadIds = new Map();
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.database ??= openSmsDatabase(this.databaseName);
-    this.database.catch(() => {
-      this.database = undefined;
-    });
-    return this.database;
   }
 }
 

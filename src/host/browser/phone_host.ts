@@ -1,21 +1,22 @@
 import { cameraOnDemand } from '../../platform/browser/camera_on_demand';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
+import { onceAsync } from '../../platform/once_async';
 import { simulatedDeviceInfo } from '../../platform/simulated_device_info';
 import type { Camera, DeviceInfo } from '../../platform/types';
 import { DownloadFolder } from '../download_folder';
-import { MirroredSmsStore } from '../mirrored_sms_store';
 import { HostPermissions, type PermissionPrompt, parsePermissionPresets } from '../permissions';
 import { createSmsHost, type SmsHost } from '../sms_host';
-import { SmsStoreOnDemand } from '../sms_store_on_demand';
 import { BroadcastSmsNetwork } from './broadcast_sms_network';
 import { downloadPersister, loadDownloadFiles, openDownloadDatabase } from './download_storage';
 import { LocalPermissionMemory } from './local_permission_memory';
+import { phoneSmsStore } from './phone_sms_store';
 
 /** The prompt's code is fetched when a permission is first asked for, not on every start. */
-const promptOnDemand: PermissionPrompt = (permission) =>
-  import('./permission_prompt').then(({ showPermissionPrompt }) =>
-    showPermissionPrompt(permission),
-  );
+function promptOnDemand(): PermissionPrompt {
+  const code = onceAsync(() => import('./permission_prompt'));
+  return (permission) =>
+    code().then(({ showPermissionPrompt }) => showPermissionPrompt(permission));
+}
 
 /** Everything the simulated Android side gives one phone. */
 export interface PhoneHost {
@@ -34,19 +35,12 @@ export interface PhoneHost {
  */
 export async function createPhoneHost(phone: string, query: URLSearchParams): Promise<PhoneHost> {
   const names = phoneStorageNames(phone);
-  // The provider answers queries from memory and keeps its rows in IndexedDB, whose code is
-  // fetched with the first query or arrival: the contact list paints without it.
-  const smsStore = new MirroredSmsStore(
-    new SmsStoreOnDemand(async () => {
-      const { IdbSmsStore } = await import('./idb_sms_store');
-      return new IdbSmsStore(names.smsDatabase);
-    }),
-  );
+  const smsStore = phoneSmsStore(names.smsDatabase);
   const memory = new LocalPermissionMemory(names.permissionsKey);
   for (const [permission, status] of parsePermissionPresets(query.get('permissions') ?? '')) {
     memory.set(permission, status);
   }
-  const permissions = new HostPermissions(memory, promptOnDemand);
+  const permissions = new HostPermissions(memory, promptOnDemand());
 
   const downloadDatabase = await openDownloadDatabase(names.downloadDatabase);
   const stored = await loadDownloadFiles(downloadDatabase);

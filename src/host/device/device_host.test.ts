@@ -83,6 +83,21 @@ describe('receiving on the device host', () => {
     ]);
   });
 
+  it('takes a body identical to a sent row as received: only received rows make a duplicate', async () => {
+    const { host, store, send } = deviceHost('android', async () => true);
+    const events: unknown[] = [];
+    host.sms.smsEventChannel.listen((event) => events.push(event));
+    await send(BEN);
+    expect(await host.messaging.receive(BEN, BODY)).toBe('stored');
+    expect(await host.messaging.receive(BEN, BODY)).toBe('duplicate');
+    expect(events).toEqual(['smsreceived']);
+    const rows = await store.newestForAddress(BEN, null);
+    expect(rows.map((row) => [row.type, row.body]).sort()).toEqual([
+      ['1', BODY],
+      ['2', BODY],
+    ]);
+  });
+
   it('hands out the shared text of the start once', () => {
     const store = new MemorySmsStore();
     const { messaging } = createDeviceHost({
@@ -134,10 +149,11 @@ describe('PersistingKeyStore', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each([
-    ['granted', async () => true, 0],
-    ['refused', async () => false, 1],
-    ['unanswerable', async () => Promise.reject(new Error('no storage manager')), 1],
-  ])('asks once, at the first save of keys; %s', async (_case, answer, refusalCount) => {
+    ['granted', async () => true, 0, 0],
+    ['refused', async () => false, 1, 0],
+    ['unanswerable', async () => Promise.reject(new Error('no storage manager')), 1, 1],
+  ])('asks once, at the first save of keys; %s', async (_case, answer, refusalCount, errors) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store, request, refusals } = keyStore(answer);
     await store.deleteAll();
     await store.replaceAll([]);
@@ -148,6 +164,7 @@ describe('PersistingKeyStore', () => {
     expect(request).toHaveBeenCalledTimes(1);
     expect(refusals).toHaveBeenCalledTimes(refusalCount);
     expect(store.persistenceRefused).toBe(refusalCount === 1);
+    expect(logged).toHaveBeenCalledTimes(errors);
   });
 });
 

@@ -12,9 +12,9 @@ import {
   type UrlLauncher,
 } from '../../platform/types';
 import { isValidPhoneNumber } from '../phone_number';
-import { MESSAGE_TYPE_INBOX } from '../sms_constants';
 import { createSmsHost, type SmsHost } from '../sms_host';
 import type { SmsStore } from '../sms_store';
+import { MESSAGE_TYPE_INBOX } from '../telephony_constants';
 import { type DeviceKind, smsLink } from './sms_link';
 
 export interface TextClipboard {
@@ -85,9 +85,9 @@ export function createDeviceHost(options: DeviceHostOptions): DeviceHost {
       if (!isValidPhoneNumber(phoneNumber)) {
         throw new PlatformException('BAD_ARGS', 'sendSms needs an international "phoneNumber"');
       }
-      await sms.nativeChannel.invokeMethod('sendSms', args);
+      const stored = await sms.nativeChannel.invokeMethod('sendSms', args);
       await handOver(phoneNumber, body);
-      return null;
+      return stored;
     },
   };
 

@@ -4,8 +4,8 @@ import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
 import { deviceUrlLauncher } from '../../platform/browser/url_launcher';
 import type { DeviceInfo, PlatformServices } from '../../platform/types';
+import { phoneSmsStore } from '../browser/phone_sms_store';
 import { createDeviceHost, type TextClipboard } from './device_host';
-import { DeviceSmsStore } from './device_sms_store';
 import { browserDownload, DownloadFiles } from './download_files';
 import { browserPersistence, PersistingKeyStore } from './persisting_key_store';
 import { sharedTextOf } from './shared_text';
@@ -52,7 +52,7 @@ export function createDevicePlatform(query: URLSearchParams): PlatformServices {
   const keys = new PersistingKeyStore(secure, browserPersistence);
   const host = createDeviceHost({
     kind: deviceKindOf(navigator.userAgent, navigator.maxTouchPoints),
-    store: new DeviceSmsStore(names.smsDatabase),
+    store: phoneSmsStore(names.smsDatabase),
     launcher: deviceUrlLauncher,
     clipboard: browserClipboard,
     sharedText: sharedTextOf(query),

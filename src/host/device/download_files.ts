@@ -40,7 +40,9 @@ export class DownloadFiles implements Files {
 
 /** The browser's download of a text file, started at once (the export's write is synchronous). */
 export function browserDownload(name: string, content: string): void {
-  const url = URL.createObjectURL(new Blob([content], { type: 'text/plain;charset=utf-8' }));
+  // Some browsers name a download after its type: a backup must stay a .json file.
+  const type = name.endsWith('.json') ? 'application/json' : 'text/plain;charset=utf-8';
+  const url = URL.createObjectURL(new Blob([content], { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -1,3 +1,4 @@
+import { runDetached } from '../../platform/detached';
 import type { KeyEntries, SecureKeyStore } from '../../platform/types';
 
 /** Asks the browser to keep the site's storage; true when it will (or already does). */
@@ -54,13 +55,22 @@ export class PersistingKeyStore implements SecureKeyStore {
   private askOnce(): void {
     if (this.asked) return;
     this.asked = true;
-    // A browser that cannot answer keeps nothing either.
-    this.requestPersistence()
-      .catch(() => false)
-      .then((granted) => {
-        if (granted) return;
-        this.refused = true;
-        for (const listener of [...this.listeners]) listener();
-      });
+    runDetached(
+      this.requestPersistence().then((granted) => {
+        if (!granted) this.refuse();
+      }),
+      (error) => {
+        console.error('Secure key store: the browser was not asked to keep the keys', error);
+        // A browser that cannot answer keeps nothing either.
+        this.refuse();
+      },
+    );
+  }
+
+  /** Reported once, however the refusal came. */
+  private refuse(): void {
+    if (this.refused) return;
+    this.refused = true;
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { ghash } from '@noble/ciphers/_polyval.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AuthenticationError, gcmOpen, gcmSeal, prepareGcmKey } from './gcm';
+import { AuthenticationError, gcmOpen, gcmSeal, prepareGcmKey, TAG_LENGTH } from './gcm';
 import { GhashKey } from './ghash';
 
 const hex = (text: string): Uint8Array => Uint8Array.from(Buffer.from(text, 'hex'));
@@ -183,4 +183,63 @@ describe('AES-GCM against independent implementations', () => {
     }
     expect(() => gcmOpen(key, iv, new Uint8Array(15))).toThrow(RangeError);
   });
+});
+
+describe('gcmOpen writes no plaintext byte to the output before the tag matches', () => {
+  const key = prepareGcmKey(new Uint8Array(32).map((_, i) => i));
+  const iv = new Uint8Array(32).fill(9);
+  const plaintextOf = (length: number): Uint8Array =>
+    new Uint8Array(length).map((_, i) => i * 31 + 7);
+  const flipped = (bytes: Uint8Array, index: number): Uint8Array => {
+    const copy = bytes.slice();
+    copy[index] = (copy[index] as number) ^ 0x80;
+    return copy;
+  };
+  const SENTINEL = 0xa5;
+
+  // Under a block, a partial last block, and above the size the shared work buffer is kept at.
+  it.each([1, 40, 20_000])('a wrong tag leaves a separate %i-byte output as it was', (length) => {
+    const sealed = gcmSeal(key, iv, plaintextOf(length));
+    // The first and last ciphertext bytes, the first and last tag bytes.
+    for (const index of [0, length - 1, length, length + TAG_LENGTH - 1]) {
+      const out = new Uint8Array(length).fill(SENTINEL);
+      expect(() => gcmOpen(key, iv, flipped(sealed, index), out)).toThrow(AuthenticationError);
+      expect(out.findIndex((byte) => byte !== SENTINEL)).toBe(-1);
+    }
+  });
+
+  const length = 40;
+  // Offsets of the sealed bytes and of the output within one buffer.
+  it.each([
+    { layout: 'over the ciphertext', sealedAt: 0, outAt: 0 },
+    { layout: 'over the end of the ciphertext and the tag', sealedAt: 0, outAt: TAG_LENGTH },
+    { layout: 'partly before the ciphertext', sealedAt: 8, outAt: 0 },
+    { layout: 'right after the sealed bytes', sealedAt: 0, outAt: length + TAG_LENGTH },
+  ])(
+    'an output $layout is untouched by a wrong tag and gets the plaintext with the right one',
+    ({ sealedAt, outAt }) => {
+      const plaintext = plaintextOf(length);
+      const sealed = gcmSeal(key, iv, plaintext);
+      const place = (bytes: Uint8Array) => {
+        const backing = new Uint8Array(Math.max(sealedAt + bytes.length, outAt + length)).fill(
+          SENTINEL,
+        );
+        backing.set(bytes, sealedAt);
+        return {
+          backing,
+          sealed: backing.subarray(sealedAt, sealedAt + bytes.length),
+          out: backing.subarray(outAt, outAt + length),
+        };
+      };
+
+      const wrong = place(flipped(sealed, length + 3));
+      const before = wrong.backing.slice();
+      expect(() => gcmOpen(key, iv, wrong.sealed, wrong.out)).toThrow(AuthenticationError);
+      expect(wrong.backing).toEqual(before);
+
+      const right = place(sealed);
+      expect(gcmOpen(key, iv, right.sealed, right.out)).toBe(right.out);
+      expect(right.out).toEqual(plaintext);
+    },
+  );
 });

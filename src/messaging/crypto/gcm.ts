@@ -1,6 +1,6 @@
 import { ctr, unsafe } from '@noble/ciphers/aes.js';
+import { Scratch } from '../../platform/scratch';
 import { GhashKey } from './ghash';
-import { Scratch } from './scratch';
 
 /**
  * AES-GCM (NIST SP 800-38D, Galois/Counter Mode) for initialisation vectors of any length,

@@ -1,8 +1,9 @@
 import './device.css';
 import { useEffect } from 'react';
 import type { Contact } from '../../contacts/contact';
+import { runDetached } from '../../platform/detached';
 import type { DeviceMessaging, SharedText } from '../../platform/device_messaging';
-import { CommonObject } from '../../state/common_object';
+import { useAppState } from '../app_state_context';
 import { clearNavigatorAndPush, type NavContext, useNav } from '../navigation';
 import { homeRoute } from '../routes';
 import { NOT_ENCRYPTED_NOTE } from './device_chat_tools';
@@ -15,10 +16,13 @@ function storeAndOpen(
   body: string,
 ): void {
   // A message that is already stored (shared twice) still opens its chat.
-  messaging
-    .receive(contact.phoneNumber, body)
-    .catch(() => undefined)
-    .then(() => clearNavigatorAndPush(nav, { page: 'chat', contact }));
+  runDetached(
+    messaging
+      .receive(contact.phoneNumber, body)
+      .catch(() => undefined)
+      .then(() => clearNavigatorAndPush(nav, { page: 'chat', contact })),
+    (error: unknown) => console.error('The shared message did not open its chat', error),
+  );
 }
 
 /** Where a shared message goes: the contact the share names, or the one the user picks. */
@@ -29,7 +33,7 @@ export function SharedMessage({
 }: { messaging: DeviceMessaging } & SharedText) {
   const nav = useNav();
   const body = receivedBodyOf(text);
-  const contacts = CommonObject.contactList.contacts;
+  const contacts = useAppState().commonObject.contactList.contacts;
   const sender = body === undefined ? undefined : senderNamedBy(title, contacts);
 
   useEffect(() => {

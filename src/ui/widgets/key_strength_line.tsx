@@ -9,10 +9,16 @@ interface KeyStrengthLineProps {
   keyText: string;
   /** A key from "Generate random key" needs no estimate: it rests on 120 random bits. */
   generated?: boolean;
+  /** Shown under "weak"; a passphrase asks for something else than a key does. */
+  weakAdvice?: string;
 }
 
 /** "Key strength: weak", "fair" or "strong" for the key in the field; nothing without a key. */
-export function KeyStrengthLine({ keyText, generated = false }: KeyStrengthLineProps) {
+export function KeyStrengthLine({
+  keyText,
+  generated = false,
+  weakAdvice = 'Use Generate random key',
+}: KeyStrengthLineProps) {
   const [estimate, setEstimate] = useState<{ keyText: string; strength: KeyStrength }>();
   useEffect(() => {
     if (keyText === '' || generated) return;
@@ -42,7 +48,7 @@ export function KeyStrengthLine({ keyText, generated = false }: KeyStrengthLineP
   return (
     <div className="key-strength" data-strength={strength}>
       <p className="key-strength-line">{strength && `Key strength: ${strength}`}</p>
-      {strength === 'weak' && <p className="key-strength-advice">Use Generate random key</p>}
+      {strength === 'weak' && <p className="key-strength-advice">{weakAdvice}</p>}
     </div>
   );
 }

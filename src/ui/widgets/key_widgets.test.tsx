@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyQrText } from '../../contacts/key_qr';
 import { readKeyQr } from '../../contacts/key_qr_reading';
 import { keyCheckCode } from '../../messaging/key_check';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/platform';
-import { registerPlatform, resetPlatform } from '../../platform/registry';
+import type { MemoryPlatform } from '../../platform/memory/platform';
 import type { CameraFrame } from '../../platform/types';
-import { resetSettings } from '../../state/settings';
+import { startApp } from '../../testing/messaging';
 import { blankFrame, qrFrame } from '../../testing/qr_frames';
 import * as imageFiles from './image_file_frame';
 import { KeyCheckDialog, KeyCheckLine } from './key_check';
@@ -19,16 +18,11 @@ import { SmsCountStatus } from './sms_count_status';
 let memory: MemoryPlatform;
 
 beforeEach(() => {
-  resetSettings();
-  memory = createMemoryPlatform();
-  registerPlatform(memory);
+  ({ memory } = startApp());
   // jsdom draws nothing; the preview is skipped without a 2D context.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
-afterEach(() => {
-  cleanup();
-  resetPlatform();
-});
+afterEach(cleanup);
 
 /** Reads the drawn QR code back from its SVG path, one pixel block per module. */
 function pictureOfSvg(svg: Element): CameraFrame {

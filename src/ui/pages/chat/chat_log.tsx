@@ -1,11 +1,16 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { ChatLogEntry } from '../../../messaging/conversation';
+import { useWindowedRows } from '../../windowed_rows';
 import { SpeechBubble } from './speech_bubble';
 import { useFollowNewest } from './use_follow_newest';
 
 // A one-line bubble: when most measured rows match it, the first measuring moves nothing.
 const ESTIMATED_BUBBLE_HEIGHT = 60;
+// Counted in rows: a very long bubble at the edge still leaves its neighbours built.
+const OVERSCAN_ROWS = 4;
+
+/** Rows counted from the oldest message keep their index when a new message comes in. */
+const rowKey = (index: number) => index;
 
 export const EMPTY_CHAT_HINT =
   "No messages yet. What you send here is encrypted with this contact's key.";
@@ -23,14 +28,15 @@ interface ChatLogProps {
 
 export function ChatLog({ log, contactHasKey }: ChatLogProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // First: on opening it scrolls to the newest message before the rows read their view.
   const onScroll = useFollowNewest(scrollRef);
   const count = log.length;
-  const virtualizer = useVirtualizer({
+  const rows = useWindowedRows({
     count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_BUBBLE_HEIGHT,
-    initialOffset: () => count * ESTIMATED_BUBBLE_HEIGHT,
-    overscan: 4,
+    keyOf: rowKey,
+    scrollRef,
+    estimatedHeight: ESTIMATED_BUBBLE_HEIGHT,
+    overscan: OVERSCAN_ROWS,
   });
 
   return (
@@ -43,16 +49,16 @@ export function ChatLog({ log, contactHasKey }: ChatLogProps) {
       onScroll={onScroll}
     >
       {count === 0 && <p className="chat-empty">{EMPTY_CHAT_HINT}</p>}
-      <ul className="chat-log-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const message = log[count - 1 - row.index];
+      <ul className="chat-log-rows" style={{ height: rows.totalHeight }}>
+        {rows.indexes.map((index) => {
+          const message = log[count - 1 - index];
           return (
             <li
-              key={row.key}
+              key={index}
               className="chat-log-row"
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${row.start}px)` }}
+              data-index={index}
+              ref={rows.measure}
+              style={{ transform: `translateY(${rows.offsetOf(index)}px)` }}
             >
               {message && <SpeechBubble message={message} contactHasKey={contactHasKey} />}
             </li>

@@ -3,6 +3,7 @@ import editSvg from '@material-design-icons/svg/filled/edit.svg?raw';
 import verifiedUserSvg from '@material-design-icons/svg/filled/verified_user.svg?raw';
 import './chat_page.css';
 import type { Contact } from '../../../contacts/contact';
+import { useAppState } from '../../app_state_context';
 import { DeviceChatTools } from '../../device/device_chat_tools';
 import { IconButton } from '../../icons';
 import { clearNavigatorAndPush, useNav } from '../../navigation';
@@ -14,6 +15,7 @@ import { showKeyCheck } from './show_key_check';
 /** The app bar: back to the contacts, the contact's name, and the way to edit the contact. */
 function ChatAppBar({ contact }: { contact: Contact }) {
   const nav = useNav();
+  const state = useAppState();
   return (
     <header className="top-bar chat-app-bar">
       <IconButton
@@ -25,7 +27,7 @@ function ChatAppBar({ contact }: { contact: Contact }) {
       <IconButton
         icon={verifiedUserSvg}
         label="Key check"
-        onPress={() => showKeyCheck(nav, contact)}
+        onPress={() => showKeyCheck(nav, contact, state)}
       />
       <IconButton
         icon={editSvg}
@@ -45,11 +47,15 @@ function ChatAppBar({ contact }: { contact: Contact }) {
 /** One contact's conversation between an app bar and the message bar. */
 export function ChatPage({ contact }: { contact: Contact }) {
   const nav = useNav();
+  const state = useAppState();
   return (
     <div className="page chat-page">
       <ChatAppBar contact={contact} />
       <main className="chat-main">
-        <ConversationWidget contact={contact} onKeyCheck={() => showKeyCheck(nav, contact)} />
+        <ConversationWidget
+          contact={contact}
+          onKeyCheck={() => showKeyCheck(nav, contact, state)}
+        />
       </main>
       <DeviceChatTools contact={contact} />
       <MessageBar contact={contact} />

@@ -7,8 +7,13 @@ const FIELD_MAX_HEIGHT = 150;
 
 /** Grows the field with its text, up to its highest. */
 export function fitToText(field: HTMLTextAreaElement): void {
+  // The box keeps its height while the field is measured: a taller conversation above, even
+  // for that moment, would scroll it off its newest message.
+  const box = field.parentElement;
+  if (box) box.style.minHeight = `${box.getBoundingClientRect().height}px`;
   field.style.height = 'auto';
   field.style.height = `${Math.min(field.scrollHeight, FIELD_MAX_HEIGHT)}px`;
+  if (box) box.style.minHeight = '';
 }
 
 interface ComposeAreaProps {

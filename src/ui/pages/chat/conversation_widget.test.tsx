@@ -4,13 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContact } from '../../../contacts/contact';
 import type { LogRecord } from '../../../platform/logging_facility';
 import type { MemoryPlatform } from '../../../platform/memory/platform';
-import { CommonObject } from '../../../state/common_object';
+import type { AppState } from '../../../state/app_state';
 import { type Row, smsRow, startMessaging } from '../../../testing/messaging';
+import { AppStateProvider } from '../../app_state_context';
 import { ConversationWidget } from './conversation_widget';
 
 const FAILED_TEXT = 'SMS query failed, please ensure the phone number is correct.';
 
 let memory: MemoryPlatform;
+let state: AppState;
 let records: LogRecord[];
 let rows: Row[] | Error;
 let queries: number;
@@ -18,7 +20,7 @@ let queries: number;
 beforeEach(() => {
   rows = [];
   queries = 0;
-  ({ memory, records } = startMessaging(async (method) => {
+  ({ memory, state, records } = startMessaging(async (method) => {
     if (method !== 'querySms') return null;
     queries++;
     if (rows instanceof Error) throw rows;
@@ -30,6 +32,12 @@ afterEach(cleanup);
 
 const contact = createContact('Ann', '', '+15550101');
 
+const widget = () => (
+  <AppStateProvider state={state}>
+    <ConversationWidget contact={contact} onKeyCheck={() => undefined} />
+  </AppStateProvider>
+);
+
 async function settle(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,9 +47,9 @@ async function settle(): Promise<void> {
 describe('ConversationWidget', () => {
   it('shows the loading screen until the first query ends, then the list', async () => {
     rows = [smsRow({ address: contact.phoneNumber, body: 'hi' })];
-    render(<ConversationWidget contact={contact} onKeyCheck={() => undefined} />);
+    render(widget());
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    expect(CommonObject.currentConversation?.contact).toBe(contact);
+    expect(state.commonObject.currentConversation?.contact).toBe(contact);
     await settle();
     expect(screen.getByRole('region', { name: 'Messages' })).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -54,13 +62,13 @@ describe('ConversationWidget', () => {
 
   it('shows the failure text until an update after a notification succeeds', async () => {
     rows = new Error('radio off');
-    render(<ConversationWidget contact={contact} onKeyCheck={() => undefined} />);
+    render(widget());
     await settle();
     expect(screen.getByText(FAILED_TEXT)).toBeTruthy();
     expect(records.map((r) => r.message)).toContain(`SMS query failed for contact ${contact.id}`);
 
     rows = [];
-    await act(async () => CommonObject.currentConversation?.notifyListeners());
+    await act(async () => state.commonObject.currentConversation?.notifyListeners());
     await settle();
     expect(screen.queryByText(FAILED_TEXT)).toBeNull();
     expect(screen.getByRole('region', { name: 'Messages' })).toBeTruthy();
@@ -69,9 +77,7 @@ describe('ConversationWidget', () => {
   it('follows received SMS while shown and stops listening once unmounted', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { unmount } = render(
-        <ConversationWidget contact={contact} onKeyCheck={() => undefined} />,
-      );
+      const { unmount } = render(widget());
       await act(async () => {
         await vi.advanceTimersByTimeAsync(0);
       });

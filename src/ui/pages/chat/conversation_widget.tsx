@@ -1,13 +1,13 @@
 import './conversation_widget.css';
 import { useEffect, useState } from 'react';
 import type { Contact } from '../../../contacts/contact';
-import { logInfo } from '../../../logging/log';
 import {
   type ChatLogEntry,
   Conversation,
   ConversationStatus,
 } from '../../../messaging/conversation';
-import { CommonObject } from '../../../state/common_object';
+import { fullQueryLoading } from '../../../messaging/full_query';
+import { useAppState } from '../../app_state_context';
 import { InfoText } from '../../widgets/info_text_widget';
 import { ChatLoadingScreen } from '../../widgets/loading_screen';
 import { ChatLog } from './chat_log';
@@ -28,24 +28,29 @@ interface ConversationWidgetProps {
 
 export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetProps) {
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
+  const state = useAppState();
 
   useEffect(() => {
-    const conversation = new Conversation(contact);
-    CommonObject.currentConversation = conversation;
+    const { log, commonObject } = state;
+    const conversation = new Conversation(contact, {
+      bridge: state,
+      loading: fullQueryLoading(state.decryptionThreads),
+    });
+    commonObject.currentConversation = conversation;
     let live = true;
     let lastStarted = 0;
     const update = (): void => {
-      logInfo(`Querying sms for contact ${contact.id}...`);
+      log.info(`Querying sms for contact ${contact.id}...`);
       const started = ++lastStarted;
       const isLatest = (): boolean => live && started === lastStarted;
       conversation.updateChatLogs(5).then(
         (status) => {
           if (!isLatest()) return;
           if (status === ConversationStatus.FAILURE) {
-            logInfo(`SMS query failed for contact ${contact.id}`);
+            log.info(`SMS query failed for contact ${contact.id}`);
             setOutcome({ kind: 'failure' });
           } else {
-            logInfo(`SMS query complete for contact ${contact.id}`);
+            log.info(`SMS query complete for contact ${contact.id}`);
             setOutcome({ kind: 'success', log: conversation.decryptedChatLogs ?? [] });
           }
         },
@@ -60,7 +65,7 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
       live = false;
       conversation.dispose();
     };
-  }, [contact]);
+  }, [contact, state]);
 
   switch (outcome.kind) {
     case 'none':
@@ -76,7 +81,7 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
     case 'success':
       return (
         <>
-          {holdsUndecryptableReceived(outcome.log) && (
+          {holdsUndecryptableReceived(outcome.log, state.smsConstants) && (
             <UndecryptableNotice contactName={contact.name} onKeyCheck={onKeyCheck} />
           )}
           <ChatLog log={outcome.log} contactHasKey={contact.encryptionKey !== ''} />

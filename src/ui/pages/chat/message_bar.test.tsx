@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Contact, createContact } from '../../../contacts/contact';
-import { markKeyUnknown } from '../../../contacts/stored_keys';
 import { Conversation } from '../../../messaging/conversation';
 import type { LogRecord } from '../../../platform/logging_facility';
 import type { ChannelValue } from '../../../platform/types';
-import { CommonObject } from '../../../state/common_object';
-import { Settings } from '../../../state/settings';
+import type { AppState } from '../../../state/app_state';
 import { startMessaging } from '../../../testing/messaging';
+import { AppStateProvider } from '../../app_state_context';
 import { MessageBar } from './message_bar';
 
 // jsdom's TextEncoder yields arrays of another realm, which the cipher rejects; the phone's
@@ -21,14 +20,18 @@ await vi.hoisted(async () => {
 const NO_KEY_TEXT = 'No key set for contact, either disable key requirement or set a key';
 
 let sent: ChannelValue[];
+let state: AppState;
 let records: LogRecord[];
+/** What the host answers a send: nothing, or that it stored the sent row. */
+let sendReply: ChannelValue;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
-  ({ records } = startMessaging(async (method, args) => {
+  sendReply = null;
+  ({ state, records } = startMessaging(async (method, args) => {
     if (method === 'sendSms') sent.push(args);
-    return null;
+    return method === 'sendSms' ? sendReply : null;
   }));
 });
 
@@ -59,14 +62,22 @@ async function elapse(ms: number): Promise<void> {
   });
 }
 
+const bar = (contact: Contact) => (
+  <AppStateProvider state={state}>
+    <MessageBar contact={contact} />
+  </AppStateProvider>
+);
+
 function renderBar(contact: Contact): void {
-  render(<MessageBar contact={contact} />);
+  render(bar(contact));
 }
+
+const conversationWith = (contact: Contact) => new Conversation(contact, { bridge: state });
 
 describe('MessageBar send', () => {
   it('sends the encrypted text, empties the field and notifies the conversation held when the delay ends', async () => {
     const contact = createContact('Ann', 'key', '+15550101');
-    CommonObject.currentConversation = new Conversation(contact);
+    state.commonObject.currentConversation = conversationWith(contact);
     renderBar(contact);
     await type('x'.repeat(100));
     await pressSend();
@@ -78,10 +89,10 @@ describe('MessageBar send', () => {
     expect(body).toHaveLength(201);
     expect(field().value).toBe('');
 
-    const later = new Conversation(contact);
+    const later = conversationWith(contact);
     const notified = vi.fn();
     later.addListener(notified);
-    CommonObject.currentConversation = later;
+    state.commonObject.currentConversation = later;
     await elapse(2999);
     expect(notified).not.toHaveBeenCalled();
     await elapse(1);
@@ -92,9 +103,24 @@ describe('MessageBar send', () => {
     expect((sent[1] as { body: string }).body).toHaveLength(69);
   });
 
+  it('tells the conversation at once when the host says the sent row is stored', async () => {
+    sendReply = { stored: true };
+    const contact = createContact('Ann', 'key', '+15550101');
+    const conversation = conversationWith(contact);
+    const notified = vi.fn();
+    conversation.addListener(notified);
+    state.commonObject.currentConversation = conversation;
+    renderBar(contact);
+    await type('x'.repeat(1000));
+    await pressSend();
+    expect(notified).toHaveBeenCalledTimes(1);
+    await elapse(60_000);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   it('sends nothing from an empty field, however often it is pressed', async () => {
     const contact = createContact('Ann', 'key', '+15550101');
-    CommonObject.currentConversation = new Conversation(contact);
+    state.commonObject.currentConversation = conversationWith(contact);
     renderBar(contact);
     await pressSend();
     await type('sent once');
@@ -118,7 +144,7 @@ describe('MessageBar send', () => {
     ['\u26A0ENCRYPTION_FAILED', 'Encryption of message failed'],
     ['\u26A0NO_KEY', NO_KEY_TEXT],
   ])('unencrypted text %j is taken for a marker: banner %j, nothing sent', async (text, banner) => {
-    Settings.allowUnencryptedMessages = true;
+    state.settings.allowUnencryptedMessages = true;
     renderBar(createContact('Ann', '', '+15550101'));
     await type(text);
     await pressSend();
@@ -129,9 +155,9 @@ describe('MessageBar send', () => {
 
 describe('MessageBar error banner', () => {
   it('sends nothing in clear to a contact whose stored key could not be read', async () => {
-    Settings.allowUnencryptedMessages = true;
+    state.settings.allowUnencryptedMessages = true;
     const contact = createContact('Ann', '', '+15550101');
-    markKeyUnknown(contact);
+    state.storage.keys.markKeyUnknown(contact);
     renderBar(contact);
     await type('secret');
     await pressSend();
@@ -194,10 +220,10 @@ describe('MessageBar error banner', () => {
 
 describe('MessageBar hints', () => {
   it('shows one of the hints only while hints are on', () => {
-    const { unmount } = render(<MessageBar contact={createContact('Ann', 'k', '+1')} />);
+    const { unmount } = render(bar(createContact('Ann', 'k', '+1')));
     expect(field().placeholder).toMatch(/them|gossiping/);
     unmount();
-    Settings.showMessageBarHints = false;
+    state.settings.showMessageBarHints = false;
     renderBar(createContact('Ann', 'k', '+1'));
     expect(field().placeholder).toBe('');
   });
@@ -205,7 +231,7 @@ describe('MessageBar hints', () => {
 
 describe('MessageBar SMS count', () => {
   it('counts what the typed text will be sent as, and clears after the send', async () => {
-    Settings.allowUnencryptedMessages = true;
+    state.settings.allowUnencryptedMessages = true;
     const status = () => screen.getByRole('status');
     for (const [key, text, expected] of [
       // An encrypted 5-byte text is a 73-character body: two UCS-2 parts.

@@ -1,11 +1,12 @@
 import './message_bar.css';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../contacts/contact';
-import { Level, logFailure, logInfo } from '../../../logging/log';
+import { Level } from '../../../logging/log';
 import { encryptForContact } from '../../../messaging/outgoing';
 import { sendSms } from '../../../messaging/sms';
-import { CommonObject } from '../../../state/common_object';
-import { Settings } from '../../../state/settings';
+import { runDetached } from '../../../platform/detached';
+import type { AppState } from '../../../state/app_state';
+import { useAppState } from '../../app_state_context';
 import { useKeyboardHeight } from '../../keyboard';
 import { ComposeArea, fitToText } from './compose_area';
 import { buildErrorMessageWidget } from './error_banner';
@@ -29,12 +30,39 @@ interface Banner {
   errorType: string;
 }
 
-function notifyConversationLater(body: string): void {
-  if (CommonObject.currentConversation) {
-    setTimeout(() => CommonObject.currentConversation?.notifyListeners(), sendNotifyDelayMs(body));
-  } else {
-    logInfo('Current conversation is null, can not notifyListeners');
-  }
+/**
+ * Tells the chat's conversation of the sent message: at once when the host said the sent row is
+ * stored, else once the host has had time to store it. The bar's timers end with the bar: a chat
+ * left before they fire has nothing left to tell.
+ */
+function useConversationNotice({
+  commonObject,
+  log,
+}: AppState): (body: string, stored: boolean) => void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return (body, stored) => {
+    if (!commonObject.currentConversation) {
+      log.info('Current conversation is null, can not notifyListeners');
+      return;
+    }
+    if (stored) {
+      commonObject.currentConversation.notifyListeners();
+      return;
+    }
+    // The conversation current when the delay ends: a chat reopened meanwhile is the one told.
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      commonObject.currentConversation?.notifyListeners();
+    }, sendNotifyDelayMs(body));
+    timers.current.add(timer);
+  };
 }
 
 /**
@@ -54,6 +82,8 @@ function useFocusKeptAcrossSwap(slot: RefObject<HTMLDivElement | null>, state: u
 
 /** The compose area of the chat page, or the error banner after a failed encryption. */
 export function MessageBar({ contact }: { contact: Contact }) {
+  const state = useAppState();
+  const notifyConversation = useConversationNotice(state);
   const clearance = bottomClearance(useKeyboardHeight());
   const message = useRef('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -75,25 +105,33 @@ export function MessageBar({ contact }: { contact: Contact }) {
   const send = async (): Promise<void> => {
     // An empty field sends nothing: a stray tap would cost an SMS and leave an empty bubble.
     if (message.current === '') return;
-    const result = await encryptForContact(message.current, contact);
+    const result = await encryptForContact(message.current, contact, {
+      allowUnencrypted: state.settings.allowUnencryptedMessages,
+      log: state.log,
+      isKeyUnknown: (unread) => state.storage.isKeyUnknown(unread),
+    });
     const errorType = errorTypeOf(result);
     if (errorType !== undefined) {
       setBanner({ errorType });
       return;
     }
-    sendSms(result, contact.phoneNumber).catch((error: unknown) =>
-      logFailure(Level.WARNING, 'Sending sms failed', error),
-    );
+    const sending = sendSms(state.log, result, contact.phoneNumber).catch((error: unknown) => {
+      state.log.failure(Level.WARNING, 'Sending sms failed', error);
+      return false;
+    });
     if (field.current) {
       field.current.value = '';
       fitToText(field.current);
     }
     message.current = '';
     setDraft('');
-    notifyConversationLater(result);
+    runDetached(
+      sending.then((stored) => notifyConversation(result, stored)),
+      (error) => state.log.failure(Level.WARNING, 'Failed to notify the conversation', error),
+    );
   };
 
-  const hint = Settings.showMessageBarHints
+  const hint = state.settings.showMessageBarHints
     ? messageBarHints[Math.floor(Math.random() * messageBarHints.length)]
     : undefined;
 

@@ -2,8 +2,7 @@ import lockSvg from '@material-design-icons/svg/filled/lock.svg?raw';
 import noEncryptionSvg from '@material-design-icons/svg/filled/no_encryption.svg?raw';
 import warningSvg from '@material-design-icons/svg/filled/warning.svg?raw';
 import { type ChatLogEntry, MessageOrigin } from '../../../messaging/conversation';
-import { SmsConstants } from '../../../messaging/sms_constants';
-import { Settings } from '../../../state/settings';
+import { useAppState } from '../../app_state_context';
 import { Icon } from '../../icons';
 import { format12HourTime, format24HourTime } from '../../time';
 
@@ -46,9 +45,10 @@ interface SpeechBubbleProps {
 
 /** One message of the conversation; the body is shown as plain text, whatever it holds. */
 export function SpeechBubble({ message, contactHasKey }: SpeechBubbleProps) {
-  const sent = message.type === SmsConstants.MESSAGE_TYPE_SENT;
+  const { settings, smsConstants } = useAppState();
+  const sent = message.type === smsConstants.MESSAGE_TYPE_SENT;
   const undecryptable = message.origin === MessageOrigin.UNDECRYPTABLE;
-  const time = Settings.use12HourClock
+  const time = settings.use12HourClock
     ? format12HourTime(message.date)
     : format24HourTime(message.date);
   const side = sent ? 'sent' : 'received';

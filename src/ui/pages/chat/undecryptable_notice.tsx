@@ -1,12 +1,15 @@
 import type { ChatLogEntry } from '../../../messaging/conversation';
 import { MessageOrigin } from '../../../messaging/conversation';
-import { SmsConstants } from '../../../messaging/sms_constants';
+import type { SmsConstants } from '../../../messaging/sms_constants';
 
 /** True when a message from the contact could not be decrypted: the keys may differ. */
-export function holdsUndecryptableReceived(log: readonly ChatLogEntry[]): boolean {
+export function holdsUndecryptableReceived(
+  log: readonly ChatLogEntry[],
+  constants: SmsConstants,
+): boolean {
   return log.some(
     (entry) =>
-      entry.origin === MessageOrigin.UNDECRYPTABLE && entry.type !== SmsConstants.MESSAGE_TYPE_SENT,
+      entry.origin === MessageOrigin.UNDECRYPTABLE && entry.type !== constants.MESSAGE_TYPE_SENT,
   );
 }
 

@@ -6,6 +6,7 @@ const FOLLOW_DISTANCE = 24;
 const position = (element: HTMLElement) => ({
   top: element.scrollTop,
   height: element.scrollHeight,
+  box: element.clientHeight,
 });
 
 const distanceFromEnd = (element: HTMLElement, height = element.scrollHeight): number =>
@@ -19,7 +20,7 @@ const distanceFromEnd = (element: HTMLElement, height = element.scrollHeight): n
 export function useFollowNewest(scrollRef: RefObject<HTMLElement | null>): () => void {
   const followsNewest = useRef(true);
   // Where the list stood after the last layout or scroll event this hook saw.
-  const settled = useRef<{ top: number; height: number } | undefined>(undefined);
+  const settled = useRef<ReturnType<typeof position> | undefined>(undefined);
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -49,7 +50,14 @@ export function useFollowNewest(scrollRef: RefObject<HTMLElement | null>): () =>
   return () => {
     const element = scrollRef.current;
     if (!element) return;
-    followsNewest.current = distanceFromEnd(element) <= FOLLOW_DISTANCE;
+    const last = settled.current;
+    // A scroll that comes with a new box size is the layout's (a box taller for a moment pulls
+    // the list up), not the reader's: it leaves the following as it was.
+    if (last && element.clientHeight !== last.box) {
+      if (followsNewest.current) element.scrollTop = element.scrollHeight;
+    } else {
+      followsNewest.current = distanceFromEnd(element) <= FOLLOW_DISTANCE;
+    }
     settled.current = position(element);
   };
 }

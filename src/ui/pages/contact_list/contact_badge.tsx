@@ -1,8 +1,9 @@
 import type { KeyboardEvent, ReactElement } from 'react';
 import type { Contact, ContactList } from '../../../contacts/contact';
-import { saveData } from '../../../contacts/storage';
-import { logInfo } from '../../../logging/log';
-import { CommonObject } from '../../../state/common_object';
+import { Level } from '../../../logging/log';
+import { runDetached } from '../../../platform/detached';
+import type { AppState } from '../../../state/app_state';
+import { useAppState } from '../../app_state_context';
 import { useLongPress } from '../../long_press';
 import {
   clearNavigatorAndPush,
@@ -14,16 +15,20 @@ import {
 import { homeRoute } from '../../routes';
 import { AlertDialog, OverHomeScreen } from '../../widgets/dialog';
 
-function deleteContact(nav: NavContext, contact: Contact): void {
-  const removed = CommonObject.contactList.removeContactByContact(contact);
+function deleteContact(nav: NavContext, contact: Contact, state: AppState): void {
+  const { contactList } = state.commonObject;
+  const removed = contactList.removeContactByContact(contact);
   // Saved whether or not it was still there; not waited for.
-  void saveData(CommonObject.contactList);
-  logInfo(`Contact ${contact.id} ${removed ? 'deleted' : 'failed to delete'}`);
+  runDetached(state.storage.saveData(contactList), (error) =>
+    state.log.failure(Level.FINEST, 'Failed to save data ', error),
+  );
+  state.log.info(`Contact ${contact.id} ${removed ? 'deleted' : 'failed to delete'}`);
   clearNavigatorAndPush(nav, homeRoute);
 }
 
 function DeleteContactDialog({ contact }: { contact: Contact }) {
   const nav = useNav();
+  const state = useAppState();
   return (
     <OverHomeScreen>
       <AlertDialog
@@ -31,7 +36,7 @@ function DeleteContactDialog({ contact }: { contact: Contact }) {
         content={`Are you sure you want to delete "${contact.name}?"`}
         actions={[
           { label: 'Back', onPressed: () => popTop(nav) },
-          { label: 'Delete', onPressed: () => deleteContact(nav, contact) },
+          { label: 'Delete', onPressed: () => deleteContact(nav, contact, state) },
         ]}
       />
     </OverHomeScreen>

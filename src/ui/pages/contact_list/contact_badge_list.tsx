@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { CommonObject } from '../../../state/common_object';
+import { useAppState } from '../../app_state_context';
 import { useNotifier } from '../../notifier';
 import { useWindowedRows } from '../../windowed_rows';
 import { getContactBadges } from './contact_badge';
@@ -9,8 +9,7 @@ export const EMPTY_LIST_HINT =
 
 // A badge with a one-line name and its 10 units of margin: most rows measure close to it.
 const ESTIMATED_ROW_HEIGHT = 84;
-/** About five badges beyond either edge of the view. */
-const OVERSCAN_PX = 360;
+const OVERSCAN_ROWS = 5;
 /** Room below the last badge, so that the add button never covers it. */
 const ROOM_FOR_ADD_BUTTON = 96;
 
@@ -26,7 +25,7 @@ function rowIndexOf(target: EventTarget): number | undefined {
  * into rows not built yet, so keyboard users reach every badge.
  */
 export function ContactBadgeList() {
-  const contactList = CommonObject.contactList;
+  const contactList = useAppState().commonObject.contactList;
   const version = useNotifier(contactList);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list changes in place; version counts its changes.
   const badges = useMemo(() => getContactBadges(contactList), [contactList, version]);
@@ -40,7 +39,7 @@ export function ContactBadgeList() {
     keyOf,
     scrollRef,
     estimatedHeight: ESTIMATED_ROW_HEIGHT,
-    overscan: OVERSCAN_PX,
+    overscan: OVERSCAN_ROWS,
     keep: focusedRow,
   });
 

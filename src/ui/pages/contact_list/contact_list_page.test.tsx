@@ -2,31 +2,31 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContact } from '../../../contacts/contact';
-import { createLogger } from '../../../logging/log';
-import { createMemoryPlatform } from '../../../platform/memory/platform';
-import { registerPlatform, resetPlatform } from '../../../platform/registry';
-import { CommonObject, resetCommonObject } from '../../../state/common_object';
-import { resetSettings, Settings } from '../../../state/settings';
+import type { AppState } from '../../../state/app_state';
+import { startApp } from '../../../testing/messaging';
+import { AppStateProvider } from '../../app_state_context';
 import { Navigator } from '../../navigation';
 import { appRoutes } from '../../route_table';
 import { EMPTY_LIST_HINT } from './contact_badge_list';
 import { ContactListPage } from './contact_list_page';
 
-const showHome = () => render(<Navigator initial={<ContactListPage />} routes={appRoutes} />);
+let state: AppState;
+
+const showHome = () =>
+  render(
+    <AppStateProvider state={state}>
+      <Navigator initial={<ContactListPage />} routes={appRoutes} />
+    </AppStateProvider>,
+  );
 const badgeNames = () =>
   within(screen.getByRole('list', { name: 'Contacts' }))
     .queryAllByRole('button')
     .map((b) => b.firstChild?.textContent);
 
 beforeEach(() => {
-  resetSettings();
-  resetCommonObject();
-  registerPlatform(createMemoryPlatform());
+  ({ state } = startApp());
 });
-afterEach(() => {
-  cleanup();
-  resetPlatform();
-});
+afterEach(cleanup);
 
 describe('feedback invitation', () => {
   it.each([
@@ -34,7 +34,7 @@ describe('feedback invitation', () => {
     [true, 0.0064, true],
     [true, 0.0065, false],
   ])('allowed %s, draw %d: shown %s', (allowed, draw, shown) => {
-    Settings.allowUserFeedbackDialog = allowed;
+    state.settings.allowUserFeedbackDialog = allowed;
     const random = vi.spyOn(Math, 'random').mockReturnValue(draw);
     showHome();
     expect(screen.queryByRole('alertdialog', { name: 'Feedback' }) !== null).toBe(shown);
@@ -47,7 +47,7 @@ describe('feedback invitation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     act(() => {
-      CommonObject.contactList.addContact(createContact('New', '', '+1'));
+      state.commonObject.contactList.addContact(createContact('New', '', '+1'));
     });
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(random).toHaveBeenCalledOnce();
@@ -63,23 +63,23 @@ describe('contact badges', () => {
     showHome();
     expect(screen.getByText(EMPTY_LIST_HINT)).toBeTruthy();
     act(() => {
-      CommonObject.contactList.addContact(createContact('A', '', '+1'));
+      state.commonObject.contactList.addContact(createContact('A', '', '+1'));
     });
     expect(screen.queryByText(EMPTY_LIST_HINT)).toBeNull();
     expect(badgeNames()).toEqual(['A']);
   });
 
   it('follow every change of the contact list, in list order', () => {
-    CommonObject.contactList.replaceAll([
+    state.commonObject.contactList.replaceAll([
       createContact('B', '', '+2'),
       createContact('A', '', '+1'),
     ]);
     showHome();
     expect(badgeNames()).toEqual(['B', 'A']);
-    const b = CommonObject.contactList.at(0);
+    const b = state.commonObject.contactList.at(0);
     act(() => {
-      CommonObject.contactList.addContact(createContact('C', '', '+3'));
-      if (b) CommonObject.contactList.removeContactByContact(b);
+      state.commonObject.contactList.addContact(createContact('C', '', '+3'));
+      if (b) state.commonObject.contactList.removeContactByContact(b);
     });
     expect(badgeNames()).toEqual(['A', 'C']);
   });
@@ -90,24 +90,26 @@ describe('contact badges', () => {
   ])(
     '"Delete" with the contact still listed %s logs "%s" and shows a fresh list',
     async (listed, outcome) => {
-      Settings.keepLogs = true;
-      await createLogger();
+      state.settings.keepLogs = true;
+      await state.log.createLogger();
       const contact = createContact('Ann "A"', '', '+1');
-      CommonObject.contactList.replaceAll([contact, createContact('Bo', '', '+2')]);
+      state.commonObject.contactList.replaceAll([contact, createContact('Bo', '', '+2')]);
       showHome();
       fireEvent.contextMenu(screen.getByRole('button', { name: /^Ann/ }));
       const dialog = screen.getByRole('alertdialog', { name: 'Delete contact' });
       expect(dialog.textContent).toContain('Are you sure you want to delete "Ann "A"?"');
       if (!listed) {
         act(() => {
-          CommonObject.contactList.removeContactByContact(contact);
+          state.commonObject.contactList.removeContactByContact(contact);
         });
       }
       fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
       expect(screen.queryByRole('alertdialog')).toBeNull();
       expect(badgeNames()).toEqual(['Bo']);
       expect(
-        CommonObject.logs.some((entry) => entry.includes(`Contact ${contact.id} ${outcome}\n`)),
+        state.commonObject.logs.some((entry) =>
+          entry.includes(`Contact ${contact.id} ${outcome}\n`),
+        ),
       ).toBe(true);
     },
   );

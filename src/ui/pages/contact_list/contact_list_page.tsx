@@ -3,7 +3,7 @@ import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
 import './contact_list.css';
 import { useState } from 'react';
 import { createContact } from '../../../contacts/contact';
-import { Settings } from '../../../state/settings';
+import { useAppState } from '../../app_state_context';
 import { Icon, IconButton } from '../../icons';
 import { clearNavigatorAndPush, useNav } from '../../navigation';
 import { ContactPageCaller } from '../../routes';
@@ -15,17 +15,20 @@ import { FeedbackDialog } from './feedback_dialog';
 export const feedbackDialogChance = 0.0065;
 
 /** The roll, from the unseeded generator, for one build of the page. */
-function rollFeedbackDialog(): boolean {
-  return Settings.allowUserFeedbackDialog && Math.random() < feedbackDialogChance;
+function rollFeedbackDialog(allowed: boolean): boolean {
+  return allowed && Math.random() < feedbackDialogChance;
 }
 
 /** The home screen: the contacts, the way to settings and to adding a contact. */
 export function ContactListPage() {
   const nav = useNav();
   const isBackdrop = useIsBackdrop();
+  const { settings } = useAppState();
   // Only "Dismiss" rebuilds the page content, and it ends the rolling for this page, so the
   // roll is made once, when the page's state is created. A backdrop page never invites.
-  const [feedbackShown, setFeedbackShown] = useState(() => !isBackdrop && rollFeedbackDialog());
+  const [feedbackShown, setFeedbackShown] = useState(
+    () => !isBackdrop && rollFeedbackDialog(settings.allowUserFeedbackDialog),
+  );
   // The pages this one leads to, fetched once the list is on screen.
   useIdlePreload(nav.routes.preload);
 

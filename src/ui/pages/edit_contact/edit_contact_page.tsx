@@ -2,7 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../contacts/contact';
 import { loadKeyStrengthEstimator } from '../../../contacts/key_strength';
 import { generateRandomKey } from '../../../contacts/random_key';
-import { Settings } from '../../../state/settings';
+import { Level } from '../../../logging/log';
+import { runDetached } from '../../../platform/detached';
+import type { AppState } from '../../../state/app_state';
+import { useAppState } from '../../app_state_context';
 import {
   clearNavigatorAndPush,
   type NavContext,
@@ -12,7 +15,6 @@ import {
 } from '../../navigation';
 import { type ContactPageCaller, homeRoute } from '../../routes';
 import { DiscardAndSaveButtons } from '../../widgets/buttons';
-import { ErrorPopup } from '../../widgets/error_popup';
 import { KeyQrDialog } from '../../widgets/key_qr_dialog';
 import { KeyScanView } from '../../widgets/key_scan_view';
 import { ContactField } from './contact_field';
@@ -29,7 +31,7 @@ import { KeyRow } from './key_row';
 import { KeyTools } from './key_tools';
 import './edit_contact.css';
 
-function follow(nav: NavContext, contact: Contact, outcome: EditOutcome): void {
+function follow(nav: NavContext, state: AppState, contact: Contact, outcome: EditOutcome): void {
   switch (outcome.kind) {
     case 'chatPage':
       clearNavigatorAndPush(nav, { page: 'chat', contact });
@@ -41,7 +43,7 @@ function follow(nav: NavContext, contact: Contact, outcome: EditOutcome): void {
       showDialog(nav, <InvalidDetailsDialog message={outcome.message} />);
       return;
     case 'addContactFailed':
-      showDialog(nav, <ErrorPopup title="Failed to save contact" body="addContact failed" />);
+      state.alerts.showError('Failed to save contact', 'addContact failed');
   }
 }
 
@@ -53,20 +55,25 @@ interface EditContactPageProps {
 /** Enters a new contact or changes one; the contact changes only on a successful Save. */
 export function EditContactPage({ contact, caller }: EditContactPageProps) {
   const nav = useNav();
+  const state = useAppState();
+  const { settings } = state;
   const entries = useRef<ContactEntries>({});
   const [name, setName] = useState(contact.name);
   const [key, setKey] = useState(() =>
-    Settings.showEncryptionKeyInEditContact ? contact.encryptionKey : '',
+    settings.showEncryptionKeyInEditContact ? contact.encryptionKey : '',
   );
   const [generated, setGenerated] = useState(false);
   const [phoneNumber, setPhoneNumber] = useState(contact.phoneNumber);
-  const keyHint = Settings.allowUnencryptedMessages ? 'Encryption Key, 0=No Key' : 'Encryption Key';
-  const fieldKey = isNoKeyEntry(key) ? '' : key;
+  const allowUnencrypted = settings.allowUnencryptedMessages;
+  const keyHint = allowUnencrypted ? 'Encryption Key, 0=No Key' : 'Encryption Key';
+  const fieldKey = isNoKeyEntry(key, allowUnencrypted) ? '' : key;
 
   useEffect(() => {
     // The estimator's dictionaries are large: fetched when this page opens, not with the app.
-    loadKeyStrengthEstimator().catch(() => undefined);
-  }, []);
+    runDetached(loadKeyStrengthEstimator(), (error) =>
+      state.log.failure(Level.FINEST, 'Failed to load the key strength estimator', error),
+    );
+  }, [state]);
 
   const changeKey = (value: string, fromGenerator = false) => {
     entries.current.newKey = value;
@@ -109,7 +116,7 @@ export function EditContactPage({ contact, caller }: EditContactPageProps) {
         onGenerate={async () => changeKey(await generateRandomKey(), true)}
       />
       <KeyTools
-        keyCheckText={keyAfterSave(key, contact)}
+        keyCheckText={keyAfterSave(key, contact, allowUnencrypted)}
         fieldKey={fieldKey}
         generated={generated}
         onShowQr={showQr}
@@ -127,8 +134,10 @@ export function EditContactPage({ contact, caller }: EditContactPageProps) {
       />
       <div className="edit-contact-buttons">
         <DiscardAndSaveButtons
-          onDiscard={() => follow(nav, contact, discardOutcome(caller))}
-          onSave={() => follow(nav, contact, saveContactEntries(contact, caller, entries.current))}
+          onDiscard={() => follow(nav, state, contact, discardOutcome(caller))}
+          onSave={() =>
+            follow(nav, state, contact, saveContactEntries(state, contact, caller, entries.current))
+          }
         />
       </div>
     </div>

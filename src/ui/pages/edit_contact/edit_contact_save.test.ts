@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type Contact, createContact } from '../../../contacts/contact';
-import { saveData } from '../../../contacts/storage';
-import { CommonObject, resetCommonObject } from '../../../state/common_object';
-import { resetSettings, Settings } from '../../../state/settings';
+import type { AppState } from '../../../state/app_state';
+import { startApp } from '../../../testing/messaging';
 import { ContactPageCaller } from '../../routes';
 import {
   type ContactEntries,
@@ -13,19 +12,21 @@ import {
   saveContactEntries,
 } from './edit_contact_save';
 
-vi.mock('../../../contacts/storage', () => ({ saveData: vi.fn(async () => undefined) }));
-
 const { chatPage, newContact } = ContactPageCaller;
+let state: AppState;
+let saveData: MockInstance<AppState['storage']['saveData']>;
 let alice: Contact;
 let bob: Contact;
 
+const save = (contact: Contact, caller: ContactPageCaller, entries: ContactEntries) =>
+  saveContactEntries(state, contact, caller, entries);
+
 beforeEach(() => {
-  vi.mocked(saveData).mockClear();
-  resetCommonObject();
-  resetSettings();
+  ({ state } = startApp());
+  saveData = vi.spyOn(state.storage, 'saveData').mockResolvedValue(undefined);
   alice = createContact('Alice', 'alice-key', '+15550100');
   bob = createContact('Bob', 'bob-key', '+15550101');
-  CommonObject.contactList.replaceAll([alice, bob]);
+  state.commonObject.contactList.replaceAll([alice, bob]);
 });
 
 const snapshot = (contact: Contact) => ({ ...contact });
@@ -58,27 +59,25 @@ describe('saving an existing contact', () => {
     ],
   ])('%s', (_case, entries, changed) => {
     const before = snapshot(alice);
-    expect(saveContactEntries(alice, chatPage, entries)).toEqual({ kind: 'chatPage' });
+    expect(save(alice, chatPage, entries)).toEqual({ kind: 'chatPage' });
     expect(alice).toEqual({ ...before, ...changed });
-    expect(CommonObject.contactList.at(0)).toBe(alice);
-    expect(saveData).toHaveBeenCalledWith(CommonObject.contactList);
+    expect(state.commonObject.contactList.at(0)).toBe(alice);
+    expect(saveData).toHaveBeenCalledWith(state.commonObject.contactList);
   });
 
   it('refuses the name of another contact and leaves contact and list unchanged', () => {
     const before = snapshot(alice);
-    expect(saveContactEntries(alice, chatPage, { newName: 'Bob', newKey: 'x' })).toEqual({
+    expect(save(alice, chatPage, { newName: 'Bob', newKey: 'x' })).toEqual({
       kind: 'invalidDetails',
       message: EDIT_INVALID_MESSAGE,
     });
     expect(alice).toEqual(before);
-    expect(CommonObject.contactList.contacts).toEqual([alice, bob]);
+    expect(state.commonObject.contactList.contacts).toEqual([alice, bob]);
     expect(saveData).not.toHaveBeenCalled();
   });
 
   it('keeps its own name when only the key changes', () => {
-    expect(saveContactEntries(alice, chatPage, { newName: 'Alice', newKey: 'new' }).kind).toBe(
-      'chatPage',
-    );
+    expect(save(alice, chatPage, { newName: 'Alice', newKey: 'new' }).kind).toBe('chatPage');
     expect(alice.encryptionKey).toBe('new');
   });
 });
@@ -88,8 +87,8 @@ describe('the key "0"', () => {
     [true, ''],
     [false, '0'],
   ])('with unencrypted sending %s gives the key %j', (allow, key) => {
-    Settings.allowUnencryptedMessages = allow;
-    saveContactEntries(alice, chatPage, { newKey: '0' });
+    state.settings.allowUnencryptedMessages = allow;
+    save(alice, chatPage, { newKey: '0' });
     expect(alice.encryptionKey).toBe(key);
   });
 });
@@ -99,13 +98,13 @@ describe('saving a new contact', () => {
 
   it('adds a contact with name and number and no key typed', () => {
     const carol = fresh();
-    const outcome = saveContactEntries(carol, newContact, {
+    const outcome = save(carol, newContact, {
       newName: 'Carol',
       newPhoneNumber: '+1 (555) 0102',
     });
     expect(outcome).toEqual({ kind: 'contactList' });
     expect(carol).toMatchObject({ name: 'Carol', encryptionKey: '', phoneNumber: '+15550102' });
-    expect(CommonObject.contactList.contacts).toEqual([alice, bob, carol]);
+    expect(state.commonObject.contactList.contacts).toEqual([alice, bob, carol]);
     expect(saveData).toHaveBeenCalledOnce();
   });
 
@@ -114,21 +113,21 @@ describe('saving a new contact', () => {
     ['only the number', { newPhoneNumber: '+15550102' }],
     ['an emptied number', { newName: 'Carol', newPhoneNumber: '' }],
   ])('refuses %s with the new-contact message', (_case, entries) => {
-    expect(saveContactEntries(fresh(), newContact, entries)).toEqual({
+    expect(save(fresh(), newContact, entries)).toEqual({
       kind: 'invalidDetails',
       message: NEW_INVALID_MESSAGE,
     });
-    expect(CommonObject.contactList.length).toBe(2);
+    expect(state.commonObject.contactList.length).toBe(2);
     expect(saveData).not.toHaveBeenCalled();
   });
 
   it('refuses a name another contact has: nothing added or stored', () => {
-    const outcome = saveContactEntries(fresh(), newContact, {
+    const outcome = save(fresh(), newContact, {
       newName: 'Bob',
       newPhoneNumber: '+15550199',
     });
     expect(outcome).toEqual({ kind: 'addContactFailed' });
-    expect(CommonObject.contactList.contacts).toEqual([alice, bob]);
+    expect(state.commonObject.contactList.contacts).toEqual([alice, bob]);
     expect(saveData).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,7 @@
 import { type Contact, isInvalidContactByParams } from '../../../contacts/contact';
-import { saveData } from '../../../contacts/storage';
-import { logInfo } from '../../../logging/log';
-import { CommonObject } from '../../../state/common_object';
-import { Settings } from '../../../state/settings';
-
+import { Level } from '../../../logging/log';
+import { runDetached } from '../../../platform/detached';
+import type { AppState } from '../../../state/app_state';
 import { ContactPageCaller } from '../../routes';
 
 /** What the user typed; a field never touched stays undefined. */
@@ -32,87 +30,103 @@ const presentOrUndefined = (text: string | undefined): string | undefined =>
   text === '' ? undefined : text;
 
 /** "0" in the key field removes the key, where unencrypted messages are allowed. */
-export function isNoKeyEntry(typed: string | undefined): boolean {
-  return Settings.allowUnencryptedMessages && typed === '0';
+export function isNoKeyEntry(typed: string | undefined, allowUnencrypted: boolean): boolean {
+  return allowUnencrypted && typed === '0';
 }
 
 /** The key a save gives the contact for the key field's text; an empty field keeps the key. */
-export function keyAfterSave(typed: string | undefined, contact: Contact): string {
-  if (isNoKeyEntry(typed)) return '';
+export function keyAfterSave(
+  typed: string | undefined,
+  contact: Contact,
+  allowUnencrypted: boolean,
+): string {
+  if (isNoKeyEntry(typed, allowUnencrypted)) return '';
   return presentOrUndefined(typed) ?? contact.encryptionKey;
 }
 
-function resolveKey(typed: string | undefined, contact: Contact): string {
-  if (isNoKeyEntry(typed)) logInfo('newKey is 0 -> no key');
-  return keyAfterSave(typed, contact);
+function resolveKey(state: AppState, typed: string | undefined, contact: Contact): string {
+  const allowUnencrypted = state.settings.allowUnencryptedMessages;
+  if (isNoKeyEntry(typed, allowUnencrypted)) state.log.info('newKey is 0 -> no key');
+  return keyAfterSave(typed, contact, allowUnencrypted);
 }
 
 /** True when another contact of the list already has the name. */
-function nameTakenByAnother(name: string, contact: Contact): boolean {
-  return CommonObject.contactList.contacts.some(
+function nameTakenByAnother(state: AppState, name: string, contact: Contact): boolean {
+  return state.commonObject.contactList.contacts.some(
     (other) => other !== contact && other.name === name,
   );
 }
 
-function startSave(): void {
+function startSave(state: AppState): void {
   // saveData reports its own failures; nothing waits for it.
-  void saveData(CommonObject.contactList);
+  runDetached(state.storage.saveData(state.commonObject.contactList), (error) =>
+    state.log.failure(Level.FINEST, 'Failed to save data ', error),
+  );
 }
 
-function saveExisting(contact: Contact, name: string, key: string, phone: string): EditOutcome {
+function saveExisting(
+  state: AppState,
+  contact: Contact,
+  name: string,
+  key: string,
+  phone: string,
+): EditOutcome {
   // Names stay unique: the key store keeps keys by name.
-  if (isInvalidContactByParams(name, phone) || nameTakenByAnother(name, contact)) {
-    logInfo(`Invalid details for existing contact ${contact.id}`);
+  if (isInvalidContactByParams(name, phone) || nameTakenByAnother(state, name, contact)) {
+    state.log.info(`Invalid details for existing contact ${contact.id}`);
     return { kind: 'invalidDetails', message: EDIT_INVALID_MESSAGE };
   }
   contact.name = name;
   contact.encryptionKey = key;
   contact.phoneNumber = phone;
-  startSave();
+  startSave(state);
   return { kind: 'chatPage' };
 }
 
 function saveNew(
+  state: AppState,
   contact: Contact,
   name: string,
   key: string,
   phone: string | undefined,
 ): EditOutcome {
   if (phone === undefined || isInvalidContactByParams(name, phone)) {
-    logInfo(`Invalid details for new contact ${contact.id}`);
+    state.log.info(`Invalid details for new contact ${contact.id}`);
     return { kind: 'invalidDetails', message: NEW_INVALID_MESSAGE };
   }
   contact.name = name;
   contact.encryptionKey = key;
   contact.phoneNumber = phone;
-  if (!CommonObject.contactList.addContact(contact)) {
-    logInfo(`Failed to add contact ${contact.id}`);
+  if (!state.commonObject.contactList.addContact(contact)) {
+    state.log.info(`Failed to add contact ${contact.id}`);
     return { kind: 'addContactFailed' };
   }
-  startSave();
-  logInfo(`New contact ${contact.id} has been saved`);
+  startSave(state);
+  state.log.info(`New contact ${contact.id} has been saved`);
   return { kind: 'contactList' };
 }
 
 /** The "Save" action: applies the entries to the contact when they make a valid one. */
 export function saveContactEntries(
+  state: AppState,
   contact: Contact,
   caller: ContactPageCaller,
   entries: ContactEntries,
 ): EditOutcome {
-  logInfo(
+  state.log.info(
     caller === ContactPageCaller.newContact
       ? `Saving new contact ${contact.id}...`
       : `Editing contact ${contact.id}...`,
   );
   const name = presentOrUndefined(entries.newName) ?? contact.name;
-  const key = resolveKey(presentOrUndefined(entries.newKey), contact);
+  const key = resolveKey(state, presentOrUndefined(entries.newKey), contact);
   const typedPhone = presentOrUndefined(entries.newPhoneNumber);
   if (caller === ContactPageCaller.chatPage) {
     const phone = typedPhone === undefined ? contact.phoneNumber : normalizePhoneNumber(typedPhone);
-    return saveExisting(contact, name, key, phone);
+    return saveExisting(state, contact, name, key, phone);
   }
   return saveNew(
+    state,
     contact,
     name,
     key,

@@ -3,21 +3,28 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LogRecord } from '../../../platform/logging_facility';
 import type { MemoryPlatform } from '../../../platform/memory/platform';
+import type { AppState } from '../../../state/app_state';
 import { startMessaging } from '../../../testing/messaging';
+import { AppStateProvider } from '../../app_state_context';
 import { Navigator } from '../../navigation';
 import { appRoutes } from '../../route_table';
 import { FeedbackPage } from './feedback_page';
 
 let memory: MemoryPlatform;
+let state: AppState;
 let records: LogRecord[];
 
 beforeEach(() => {
-  ({ memory, records } = startMessaging());
+  ({ memory, state, records } = startMessaging());
 });
 afterEach(cleanup);
 
 async function sendFeedback(): Promise<void> {
-  render(<Navigator initial={<FeedbackPage />} routes={appRoutes} />);
+  render(
+    <AppStateProvider state={state}>
+      <Navigator initial={<FeedbackPage />} routes={appRoutes} />
+    </AppStateProvider>,
+  );
   fireEvent.change(screen.getByRole('textbox', { name: 'Feedback' }), {
     target: { value: 'hi' },
   });

@@ -1,7 +1,8 @@
 import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import { useId, useRef } from 'react';
-import { Level, log, logFailure } from '../../../logging/log';
+import { Level } from '../../../logging/log';
 import { platform } from '../../../platform/registry';
+import { useAppState } from '../../app_state_context';
 import { IconButton } from '../../icons';
 import { clearNavigatorAndPush, useNav } from '../../navigation';
 import { usePageContext } from '../../page_context';
@@ -15,6 +16,7 @@ import './feedback_page.css';
 export function FeedbackPage() {
   const nav = useNav();
   const context = usePageContext();
+  const { log, alerts } = useAppState();
   const headingId = useId();
   // Kept out of state: typing does not rebuild the page.
   const userFeedback = useRef('');
@@ -23,12 +25,10 @@ export function FeedbackPage() {
     const link = generateMailtoURL(userFeedback.current).href;
     const failure = `Failed to launch mailto: "${link}"`;
     try {
-      if (!(await platform().urlLauncher.launch(link))) log(Level.INFO, failure);
+      if (!(await platform().urlLauncher.launch(link))) log.log(Level.INFO, failure);
     } catch (error) {
-      logFailure(Level.SHOUT, failure, error);
-      if (context.isShown) {
-        context.showErrorPopup('Failed to launch mailto', `${errorDetails(error)}\n${link}`);
-      }
+      log.failure(Level.SHOUT, failure, error);
+      alerts.showErrorOver(context, 'Failed to launch mailto', `${errorDetails(error)}\n${link}`);
     }
   };
 

@@ -1,3 +1,4 @@
+import { useAppState } from '../../app_state_context';
 import { clearNavigatorAndPush, popTop, useNav } from '../../navigation';
 import { homeRoute } from '../../routes';
 import { AlertDialog } from '../../widgets/dialog';
@@ -16,6 +17,7 @@ export function CantKeepLogsDialog() {
 
 export function WipeKeysDialog() {
   const nav = useNav();
+  const state = useAppState();
   return (
     <AlertDialog
       title="Wipe all keys"
@@ -25,7 +27,7 @@ export function WipeKeysDialog() {
         {
           label: 'Wipe Keys',
           onPressed: () => {
-            wipeAllKeys();
+            wipeAllKeys(state);
             clearNavigatorAndPush(nav, homeRoute);
           },
         },

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Level, logFailure } from '../../../logging/log';
-import { exportLogs } from '../../../logging/log_export';
-import { Settings } from '../../../state/settings';
+import { Level } from '../../../logging/log';
+import { runDetached } from '../../../platform/detached';
+import { useAppState } from '../../app_state_context';
 import { clearNavigatorAndPush, showDialog, useNav } from '../../navigation';
 import { usePageContext } from '../../page_context';
 import { homeRoute } from '../../routes';
 import { BasicButton, DiscardAndSaveButtons } from '../../widgets/buttons';
+import { BackupSection } from './backup_section';
 import { BooleanSetting } from './boolean_setting';
 import { ColorSetSelect } from './color_set_select';
 import { IntSetting } from './int_setting';
@@ -13,10 +14,6 @@ import { CantKeepLogsDialog, WipeKeysDialog } from './settings_dialogs';
 import { type StagedSettings, saveStagedSettings, stageCurrentSettings } from './settings_staging';
 import { type SwitchRow, switchRowsAfterDays, switchRowsBeforeDays } from './switch_rows';
 import './settings_page.css';
-
-/** The export shows its ordinary failures itself; anything else is only recorded. */
-const reportExportFault = (error: unknown) =>
-  logFailure(Level.FINEST, 'Failed to export logs', error);
 
 function SwitchRows({
   rows,
@@ -41,16 +38,17 @@ function SwitchRows({
 export function SettingsPage() {
   const nav = useNav();
   const context = usePageContext();
-  const [staged, setStaged] = useState(stageCurrentSettings);
+  const state = useAppState();
+  const [staged, setStaged] = useState(() => stageCurrentSettings(state.settings));
   // Follows the saved setting, not the staged switch.
-  const [logsKept] = useState(() => Settings.keepLogs);
+  const [logsKept] = useState(() => state.settings.keepLogs);
   const stage = (change: Partial<StagedSettings>) =>
     setStaged((current) => ({ ...current, ...change }));
   const flip = (setting: SwitchRow['setting']) =>
     setStaged((current) => ({ ...current, [setting]: !current[setting] }));
 
   const save = async () => {
-    const outcome = await saveStagedSettings(staged, {
+    const outcome = await saveStagedSettings(state, staged, {
       context,
       // Only "Continue" leaves the page, so the dialog is not dismissed by a tap beside it.
       showCantKeepLogs: () =>
@@ -84,14 +82,24 @@ export function SettingsPage() {
           <BasicButton
             label="Export Logs"
             tone="exportLogs"
-            onPressed={() => exportLogs({ context }).catch(reportExportFault)}
+            onPressed={() =>
+              // The export shows its ordinary failures itself; anything else is only recorded.
+              runDetached(
+                state.logExport().then((logExport) => logExport.exportLogs({ context })),
+                (error) => state.log.failure(Level.FINEST, 'Failed to export logs', error),
+              )
+            }
           />
         )}
+        <BackupSection />
         <BasicButton
           label="Wipe Keys"
           tone="wipeKeys"
           onPressed={() => showDialog(nav, <WipeKeysDialog />)}
         />
+        <p className="settings-wipe-note">
+          A wipe, by hand or automatic, does not touch backups already written.
+        </p>
       </div>
     </div>
   );

@@ -1,13 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContact } from '../../../contacts/contact';
-import { setFailureReporter, WIPE_FAILED_TITLE } from '../../../contacts/storage_failures';
-import { createLogger, disableLogging } from '../../../logging/log';
-import { enablePerLoggerLevels } from '../../../platform/logging_facility';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/platform';
-import { registerPlatform } from '../../../platform/registry';
+import { WIPE_FAILED_TITLE } from '../../../contacts/storage_failures';
+import type { MemoryPlatform } from '../../../platform/memory/platform';
 import type { Permission } from '../../../platform/types';
-import { CommonObject, resetCommonObject } from '../../../state/common_object';
-import { resetSettings, Settings } from '../../../state/settings';
+import type { AppState } from '../../../state/app_state';
+import { startApp } from '../../../testing/messaging';
 import {
   parseDays,
   type SettingsPageHandle,
@@ -18,11 +15,12 @@ import {
 } from './settings_staging';
 
 let phone: MemoryPlatform;
+let state: AppState;
 let requested: Permission[][];
 
 function page(isShown = true) {
   return {
-    context: { isShown, showErrorPopup: vi.fn(), showHomeDialog: vi.fn() },
+    context: { isShown, showHomeDialog: vi.fn() },
     showCantKeepLogs: vi.fn(),
   } satisfies SettingsPageHandle;
 }
@@ -35,15 +33,15 @@ async function storedSettings(): Promise<Record<string, unknown> | undefined> {
   return text === undefined ? undefined : JSON.parse(text);
 }
 
-const headers = () => CommonObject.logs.filter((entry) => entry.includes('APP INFO')).length;
+const headers = () => state.commonObject.logs.filter((entry) => entry.includes('APP INFO')).length;
+
+const staged = () => stageCurrentSettings(state.settings);
+const save = (values: StagedSettings, handle: SettingsPageHandle) =>
+  saveStagedSettings(state, values, handle);
 
 beforeEach(() => {
-  resetCommonObject();
-  resetSettings();
-  disableLogging();
-  enablePerLoggerLevels();
-  phone = createMemoryPlatform();
-  registerPlatform(phone);
+  ({ memory: phone, state } = startApp());
+  state.loggingFacility.enablePerLoggerLevels();
   requested = [];
   const request = phone.permissions.request;
   phone.permissions.request = (permissions) => {
@@ -73,10 +71,10 @@ describe('parseDays', () => {
 
 describe('Save', () => {
   it('with nothing changed and logging on asks for storage, writes a new header, goes home', async () => {
-    Settings.keepLogs = true;
-    await createLogger();
+    state.settings.keepLogs = true;
+    await state.log.createLogger();
     const handle = page();
-    expect(await saveStagedSettings(stageCurrentSettings(), handle)).toBe('contactList');
+    expect(await save(staged(), handle)).toBe('contactList');
     await settled();
     expect(requested).toEqual([['manageExternalStorage']]);
     expect(headers()).toBe(2);
@@ -84,8 +82,8 @@ describe('Save', () => {
   });
 
   it('applies every staged value and stores them', async () => {
-    const staged: StagedSettings = {
-      ...stageCurrentSettings(),
+    const values: StagedSettings = {
+      ...staged(),
       allowUnencryptedMessages: true,
       showEncryptionKeyInEditContact: true,
       allowUserFeedbackDialog: false,
@@ -93,8 +91,8 @@ describe('Save', () => {
       showMessageBarHints: false,
       colorSetName: 'Playa',
     };
-    await saveStagedSettings(staged, page());
-    expect(Settings.colorSet.name).toBe('Playa');
+    await save(values, page());
+    expect(state.settings.colorSet.name).toBe('Playa');
     expect(await storedSettings()).toEqual({
       allowUnencryptedMessages: true,
       keepLogs: false,
@@ -115,10 +113,10 @@ describe('Save', () => {
     ['flag on, -1 days turns the wipe-out off', true, -1, false, 0],
     ['flag off keeps the stored days', false, 45, false, 12],
   ])('%s', async (_case, wipeoutFlag, wipeoutDays, allowWipeoutTime, wipeoutTime) => {
-    Settings.allowWipeoutTime = true;
-    Settings.wipeoutTime = 12;
-    await saveStagedSettings({ ...stageCurrentSettings(), wipeoutFlag, wipeoutDays }, page());
-    expect({ a: Settings.allowWipeoutTime, d: Settings.wipeoutTime }).toEqual({
+    state.settings.allowWipeoutTime = true;
+    state.settings.wipeoutTime = 12;
+    await save({ ...staged(), wipeoutFlag, wipeoutDays }, page());
+    expect({ a: state.settings.allowWipeoutTime, d: state.settings.wipeoutTime }).toEqual({
       a: allowWipeoutTime,
       d: wipeoutTime,
     });
@@ -126,31 +124,28 @@ describe('Save', () => {
   });
 
   it('"Keep Logs" off closes the logger and empties the buffer', async () => {
-    Settings.keepLogs = true;
-    await createLogger();
-    await saveStagedSettings({ ...stageCurrentSettings(), keepLogs: false }, page());
-    expect(CommonObject.logger).toBeUndefined();
-    expect(CommonObject.logs).toEqual([]);
+    state.settings.keepLogs = true;
+    await state.log.createLogger();
+    await save({ ...staged(), keepLogs: false }, page());
+    expect(state.commonObject.logger).toBeUndefined();
+    expect(state.commonObject.logs).toEqual([]);
   });
 
   it('storage refused: logging stays off, the rest is saved, "Can\'t keep logs" opens', async () => {
     phone.permissionAnswers.manageExternalStorage = 'denied';
-    CommonObject.logs.push('earlier\n    ');
+    state.commonObject.logs.push('earlier\n    ');
     const handle = page();
-    const outcome = await saveStagedSettings(
-      { ...stageCurrentSettings(), keepLogs: true, use12HourClock: true },
-      handle,
-    );
+    const outcome = await save({ ...staged(), keepLogs: true, use12HourClock: true }, handle);
     expect(outcome).toBe('cantKeepLogs');
     expect(handle.showCantKeepLogs).toHaveBeenCalledOnce();
-    expect(CommonObject.logs).toEqual(['earlier\n    ']);
+    expect(state.commonObject.logs).toEqual(['earlier\n    ']);
     expect(await storedSettings()).toMatchObject({ keepLogs: false, use12HourClock: true });
   });
 
   it('a page left while the permission was asked for opens nothing and stores nothing', async () => {
     phone.permissionAnswers.manageExternalStorage = 'denied';
     const handle = page();
-    const saving = saveStagedSettings({ ...stageCurrentSettings(), keepLogs: true }, handle);
+    const saving = save({ ...staged(), keepLogs: true }, handle);
     handle.context.isShown = false;
     expect(await saving).toBe('pageLeft');
     expect(handle.showCantKeepLogs).not.toHaveBeenCalled();
@@ -161,12 +156,12 @@ describe('Save', () => {
 describe('wipeAllKeys', () => {
   it('clears every key in memory and in the secure store', async () => {
     const contacts = [createContact('A', 'ka', '+1'), createContact('B', 'kb', '+2')];
-    CommonObject.contactList.replaceAll(contacts);
+    state.commonObject.contactList.replaceAll(contacts);
     await phone.secure.replaceAll([
       ['A', 'ka'],
       ['B', 'kb'],
     ]);
-    wipeAllKeys();
+    wipeAllKeys(state);
     expect(contacts.map((c) => c.encryptionKey)).toEqual(['', '']);
     await settled();
     expect((await phone.secure.readAll()).size).toBe(0);
@@ -174,9 +169,9 @@ describe('wipeAllKeys', () => {
 
   it('tells the user when the secure store could not be emptied', async () => {
     const reported: string[] = [];
-    const undo = setFailureReporter((title) => reported.push(title));
+    const undo = state.alerts.attach((title) => reported.push(title));
     vi.spyOn(phone.secure, 'deleteAll').mockRejectedValueOnce(new Error('locked'));
-    wipeAllKeys();
+    wipeAllKeys(state);
     await settled();
     undo();
     expect(reported).toEqual([WIPE_FAILED_TITLE]);

@@ -1,11 +1,10 @@
-import { saveSettings, wipeSecureStorage } from '../../../contacts/storage';
-import { reportWipeFailure } from '../../../contacts/storage_failures';
-import { createLogger, disableLogging, logInfo } from '../../../logging/log';
+import { Level } from '../../../logging/log';
+import { runDetached } from '../../../platform/detached';
+import type { PageContext } from '../../../platform/page_context';
 import { platform } from '../../../platform/registry';
+import type { AppState } from '../../../state/app_state';
 import { getColorSetFromName } from '../../../state/colors';
-import { CommonObject } from '../../../state/common_object';
-import type { PageContext } from '../../../state/page_context';
-import { Settings } from '../../../state/settings';
+import type { Settings } from '../../../state/settings';
 
 /** The settings page's changes, applied only by Save. */
 export interface StagedSettings {
@@ -21,17 +20,17 @@ export interface StagedSettings {
   colorSetName: string;
 }
 
-export function stageCurrentSettings(): StagedSettings {
+export function stageCurrentSettings(settings: Settings): StagedSettings {
   return {
-    allowUnencryptedMessages: Settings.allowUnencryptedMessages,
-    showEncryptionKeyInEditContact: Settings.showEncryptionKeyInEditContact,
-    wipeoutFlag: Settings.allowWipeoutTime,
-    wipeoutDays: Settings.wipeoutTime,
-    keepLogs: Settings.keepLogs,
-    allowUserFeedbackDialog: Settings.allowUserFeedbackDialog,
-    use12HourClock: Settings.use12HourClock,
-    showMessageBarHints: Settings.showMessageBarHints,
-    colorSetName: Settings.colorSet.name,
+    allowUnencryptedMessages: settings.allowUnencryptedMessages,
+    showEncryptionKeyInEditContact: settings.showEncryptionKeyInEditContact,
+    wipeoutFlag: settings.allowWipeoutTime,
+    wipeoutDays: settings.wipeoutTime,
+    keepLogs: settings.keepLogs,
+    allowUserFeedbackDialog: settings.allowUserFeedbackDialog,
+    use12HourClock: settings.use12HourClock,
+    showMessageBarHints: settings.showMessageBarHints,
+    colorSetName: settings.colorSet.name,
   };
 }
 
@@ -55,18 +54,21 @@ export interface SettingsPageHandle {
 }
 
 /** True when the "Can't keep logs" dialog was opened. */
-async function applyLogging(page: SettingsPageHandle): Promise<boolean> {
-  if (!Settings.keepLogs) {
-    disableLogging();
+async function applyLogging(
+  { settings, log }: AppState,
+  page: SettingsPageHandle,
+): Promise<boolean> {
+  if (!settings.keepLogs) {
+    log.disableLogging();
     return false;
   }
   const answer = await platform().permissions.request(['manageExternalStorage']);
   if (answer.manageExternalStorage === 'granted') {
     // A missing package or device answer only costs the start header; it is not shown.
-    createLogger().catch(() => undefined);
+    runDetached(log.createLogger(), () => undefined);
     return false;
   }
-  Settings.keepLogs = false;
+  settings.keepLogs = false;
   if (!page.context.isShown) return false;
   page.showCantKeepLogs();
   return true;
@@ -74,34 +76,38 @@ async function applyLogging(page: SettingsPageHandle): Promise<boolean> {
 
 /** Save: applies the staged values, switches logging, and starts storing the settings. */
 export async function saveStagedSettings(
+  state: AppState,
   staged: StagedSettings,
   page: SettingsPageHandle,
 ): Promise<SettingsSaveOutcome> {
-  Settings.allowUnencryptedMessages = staged.allowUnencryptedMessages;
-  Settings.keepLogs = staged.keepLogs;
-  Settings.showEncryptionKeyInEditContact = staged.showEncryptionKeyInEditContact;
-  Settings.allowWipeoutTime = staged.wipeoutFlag;
-  Settings.allowUserFeedbackDialog = staged.allowUserFeedbackDialog;
-  Settings.use12HourClock = staged.use12HourClock;
+  const { settings } = state;
+  settings.allowUnencryptedMessages = staged.allowUnencryptedMessages;
+  settings.keepLogs = staged.keepLogs;
+  settings.showEncryptionKeyInEditContact = staged.showEncryptionKeyInEditContact;
+  settings.allowWipeoutTime = staged.wipeoutFlag;
+  settings.allowUserFeedbackDialog = staged.allowUserFeedbackDialog;
+  settings.use12HourClock = staged.use12HourClock;
   if (staged.wipeoutFlag) {
     const days = staged.wipeoutDays;
-    Settings.allowWipeoutTime = days > 0;
-    Settings.wipeoutTime = Math.max(days, 0);
+    settings.allowWipeoutTime = days > 0;
+    settings.wipeoutTime = Math.max(days, 0);
   }
-  const cantKeepLogs = await applyLogging(page);
-  Settings.showMessageBarHints = staged.showMessageBarHints;
-  Settings.colorSet = getColorSetFromName(staged.colorSetName);
+  const cantKeepLogs = await applyLogging(state, page);
+  settings.showMessageBarHints = staged.showMessageBarHints;
+  settings.colorSet = getColorSetFromName(staged.colorSetName);
   const { context } = page;
   if (!context.isShown) return 'pageLeft';
   // saveSettings shows its own failure on the page; nothing waits for it.
-  void saveSettings({ context });
+  runDetached(state.storage.saveSettings({ context }), (error) =>
+    state.log.failure(Level.FINEST, 'Failed to save settings', error),
+  );
   return cantKeepLogs ? 'cantKeepLogs' : 'contactList';
 }
 
 /** "Wipe Keys" confirmed: every key in memory now, the secure store right after. */
-export function wipeAllKeys(): void {
-  logInfo('Wiping all keys...');
-  CommonObject.contactList.wipeKeys();
+export function wipeAllKeys(state: AppState): void {
+  state.log.info('Wiping all keys...');
+  state.wipeKeys();
   // Nothing waits for the wipe; a failure is shown over whatever page is open then.
-  wipeSecureStorage().catch(reportWipeFailure);
+  runDetached(state.storage.wipeSecureStorage(), (error) => state.storage.reportWipeFailure(error));
 }

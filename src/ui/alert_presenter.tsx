@@ -1,5 +1,5 @@
 import { lazy, useEffect } from 'react';
-import { setFailureReporter } from '../contacts/storage_failures';
+import { useAppState } from './app_state_context';
 import { showDialog, useNav } from './navigation';
 
 // Fetched when the first failure is shown: a start that goes well never needs it.
@@ -7,15 +7,13 @@ const ErrorPopup = lazy(() =>
   import('./widgets/error_popup').then((module) => ({ default: module.ErrorPopup })),
 );
 
-/** Shows storage failures as an error popup over whatever page is open when they happen. */
-export function StorageFailureReporter() {
+/** Shows every failure told through the state's alerts as an error popup over the open page. */
+export function AlertPresenter() {
   const nav = useNav();
+  const { alerts } = useAppState();
   useEffect(
-    () =>
-      setFailureReporter((title, body) =>
-        showDialog(nav, <ErrorPopup title={title} body={body} />),
-      ),
-    [nav],
+    () => alerts.attach((title, body) => showDialog(nav, <ErrorPopup title={title} body={body} />)),
+    [nav, alerts],
   );
   return null;
 }

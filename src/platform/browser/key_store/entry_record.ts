@@ -1,0 +1,77 @@
+import { boundToTag, encoder, type Sealed, type SealingKeys, seal, unseal } from './sealing';
+import { openTwoPartRecord } from './two_part_record';
+
+/**
+ * One entry as stored: its key and value sealed together, one unsealing per entry. Records of
+ * earlier installations seal the two apart and are read as they are.
+ */
+export interface EntryRecord {
+  seq?: number;
+  /** HMAC of the entry key: finds an entry without storing its key in clear. */
+  tag: ArrayBuffer;
+  entry: Sealed;
+}
+
+export interface OpenedEntry {
+  key: string;
+  value: string;
+}
+
+const ENTRY_ROLE = encoder.encode('entry');
+
+/** Key and value as one text: a JSON pair, which no key or value text can make ambiguous. */
+export async function sealEntry(
+  keys: SealingKeys,
+  key: string,
+  value: string,
+): Promise<EntryRecord> {
+  const tag = await crypto.subtle.sign('HMAC', keys.hmac, encoder.encode(key));
+  return {
+    tag,
+    entry: await seal(keys.aes, JSON.stringify([key, value]), boundToTag(ENTRY_ROLE, tag)),
+  };
+}
+
+/** Undefined when the record cannot be unsealed, whatever is wrong with it. */
+export function openRecord(keys: SealingKeys, stored: unknown): Promise<OpenedEntry | undefined> {
+  const record = stored as Partial<EntryRecord> | null;
+  if (record?.entry === undefined) return openTwoPartRecord(keys.aes, stored);
+  try {
+    return unseal(keys.aes, record.entry, boundToTag(ENTRY_ROLE, record.tag as ArrayBuffer)).then(
+      entryOf,
+      unreadable,
+    );
+  } catch {
+    return Promise.resolve(undefined);
+  }
+}
+
+/** The record's tag as text; undefined when it has none. */
+export function recordTag(stored: unknown): string | undefined {
+  const tag = (stored as Partial<EntryRecord> | null)?.tag;
+  return tag instanceof ArrayBuffer ? tagText(tag) : undefined;
+}
+
+export function tagText(tag: ArrayBuffer): string {
+  return Array.from(new Uint8Array(tag), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** A key and value from a JSON pair of texts; undefined for anything else. */
+export function pairOf(pair: unknown): OpenedEntry | undefined {
+  if (!Array.isArray(pair) || pair.length !== 2) return undefined;
+  const [key, value] = pair as unknown[];
+  return typeof key === 'string' && typeof value === 'string' ? { key, value } : undefined;
+}
+
+/** The pair an entry's text holds; undefined for any other text. */
+function entryOf(text: string): OpenedEntry | undefined {
+  try {
+    return pairOf(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+function unreadable(): undefined {
+  return undefined;
+}
