@@ -1,7 +1,7 @@
 // The built app on a phone's browser, the same checks in every engine: a contact with a
 // generated key that a reload reads back, the hand-over of a sent body to the messaging app
-// (Android and iPhone links), a pasted and a shared body, a chat of 2,000 SMS that the
-// decrypting workers open, and an offline start from the service worker.
+// (Android and iPhone links), a pasted and a shared body, a chat of 2,000 SMS kept from an
+// earlier version that the decrypting workers open, and an offline start from the service worker.
 import { test } from '@playwright/test';
 import { encryptMessage } from '../../src/messaging/encryption';
 import { keyCheckCode } from '../../src/messaging/key_check';
@@ -20,7 +20,7 @@ import {
   type,
 } from './app_steps';
 import type { Engine, Tab } from './engine';
-import { longChatRows, storeReceived } from './long_chat';
+import { longChatRows, storeInFirstLayout } from './long_chat';
 import type { Site } from './preview_site';
 
 const ANDROID_UA =
@@ -104,6 +104,10 @@ export async function deviceScenario(engine: Engine, site: Site): Promise<void> 
     await iphone.close();
   });
 
+  await test.step(`a phone that kept a chat of ${LONG_CHAT} SMS opens it through the decrypting workers`, () =>
+    longChat(engine, site));
+
+  // One phone at a time: WebKitWebDriver holds one session.
   const phone = await engine.openPhone(ANDROID_UA);
   await openQuietApp(phone, site.origin);
 
@@ -172,24 +176,6 @@ export async function deviceScenario(engine: Engine, site: Site): Promise<void> 
     expect(await phone.evaluate(() => location.search, null)).toBe('');
   });
 
-  await test.step(`a chat of ${LONG_CHAT} SMS opens through the decrypting workers`, async () => {
-    await openApp(phone, `${site.origin}/`);
-    const cleoKey = await addContact(phone, CLEO);
-    await storeReceived(phone, CLEO.number, await longChatRows(CLEO.number, cleoKey, LONG_CHAT));
-    await reloadApp(phone);
-    await countWorkerReplies(phone);
-    await openChat(phone, CLEO.name);
-    await expect
-      .poll(async () => (await bubbles(phone, 'received')).at(-1), { timeout: 30_000 })
-      .toBe(`Message ${LONG_CHAT}`);
-    const decrypted = phone.evaluate(
-      () => document.querySelectorAll('.speech-bubble.received [aria-label="Encrypted"]').length,
-      null,
-    );
-    expect(await decrypted).toBeGreaterThan(0);
-    await expect.poll(() => phone.evaluate(() => window.workerReplies, null)).toBeGreaterThan(0);
-  });
-
   await test.step('the service worker controls the page, and offline a reload starts', async () => {
     await openApp(phone, `${site.origin}/`);
     await phone.evaluate(() => navigator.serviceWorker.ready.then(() => null), null);
@@ -219,5 +205,26 @@ export async function deviceScenario(engine: Engine, site: Site): Promise<void> 
     await openChat(phone, BEN.name);
     await handOver(phone, BEN.number, '?');
   });
+  await phone.close();
+}
+
+/** A phone that kept a long chat from an earlier version opens it through the workers. */
+async function longChat(engine: Engine, site: Site): Promise<void> {
+  const phone = await engine.openPhone(ANDROID_UA);
+  await openQuietApp(phone, site.origin);
+  const key = await addContact(phone, CLEO);
+  await storeInFirstLayout(phone, CLEO.number, await longChatRows(CLEO.number, key, LONG_CHAT));
+  await reloadApp(phone);
+  await countWorkerReplies(phone);
+  await openChat(phone, CLEO.name);
+  await expect
+    .poll(async () => (await bubbles(phone, 'received')).at(-1), { timeout: 30_000 })
+    .toBe(`Message ${LONG_CHAT}`);
+  const decrypted = phone.evaluate(
+    () => document.querySelectorAll('.speech-bubble.received [aria-label="Encrypted"]').length,
+    null,
+  );
+  expect(await decrypted).toBeGreaterThan(0);
+  await expect.poll(() => phone.evaluate(() => window.workerReplies, null)).toBeGreaterThan(0);
   await phone.close();
 }

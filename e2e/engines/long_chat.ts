@@ -1,5 +1,6 @@
-// A chat too long to bring in by paste: its received rows are stored as the device host
-// stores them (src/host/device/device_sms_store.ts), encrypted here with the contact's key.
+// A chat too long to bring in by paste: a phone that kept it from an earlier version, in the
+// device host's first layout (one record per row, database version 1), which the app moves into
+// its own layout when it first opens the database (src/host/browser/sms_database.ts).
 import { receivedRow, type SmsRow } from '../../src/host/sms_row';
 import { encryptMessage } from '../../src/messaging/encryption';
 import { phoneStorageNames } from '../../src/platform/browser/storage_names';
@@ -18,41 +19,47 @@ export async function longChatRows(address: string, key: string, count: number):
         date: start + i * 60_000,
         body: await encryptMessage(`Message ${i + 1}`, key),
       }),
-      thread_id: null,
+      thread_id: '1',
     })),
   );
 }
 
-/** Stores the rows in the page's SMS database, which the app has made by then. */
-export async function storeReceived(tab: Tab, address: string, rows: SmsRow[]): Promise<void> {
-  await tab.evaluate(
+/** Stores the rows of one thread in a phone whose app has not opened its SMS database yet. */
+export async function storeInFirstLayout(tab: Tab, address: string, rows: SmsRow[]): Promise<void> {
+  const outcome = await tab.evaluate(
     ({ database, address, rows }) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open(database);
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const transaction = db.transaction(['rows', 'threads'], 'readwrite');
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-          const threads = transaction.objectStore('threads');
-          const known = threads.getAll();
-          known.onsuccess = () => {
-            const list = known.result as Array<{ address: string; threadId: string }>;
-            const threadId =
-              list.find((thread) => thread.address === address)?.threadId ??
-              String(list.length + 1);
-            threads.put({ address, threadId });
-            const store = transaction.objectStore('rows');
-            for (const row of rows) {
-              store.add({ address, date: Number(row.date), row: { ...row, thread_id: threadId } });
+      new Promise<string>((resolve) => {
+        indexedDB.databases().then(
+          (known) => {
+            if (known.some((entry) => entry.name === database)) {
+              resolve('the app has opened its SMS database already');
+              return;
             }
-          };
-        };
+            const opening = indexedDB.open(database, 1);
+            opening.onerror = () => resolve(String(opening.error));
+            opening.onupgradeneeded = () => {
+              const db = opening.result;
+              const store = db.createObjectStore('rows', { keyPath: 'seq', autoIncrement: true });
+              store.createIndex('address-date', ['address', 'date']);
+              db.createObjectStore('threads', { keyPath: 'address' });
+            };
+            opening.onsuccess = () => {
+              const db = opening.result;
+              const transaction = db.transaction(['rows', 'threads'], 'readwrite');
+              transaction.oncomplete = () => {
+                db.close();
+                resolve('stored');
+              };
+              transaction.onerror = () => resolve(String(transaction.error));
+              transaction.objectStore('threads').put({ address, threadId: '1' });
+              const store = transaction.objectStore('rows');
+              for (const row of rows) store.add({ address, date: Number(row.date), row });
+            };
+          },
+          (error) => resolve(String(error)),
+        );
       }),
     { database: SMS_DATABASE, address, rows },
   );
+  if (outcome !== 'stored') throw new Error(`The long chat was not stored: ${outcome}`);
 }
