@@ -6,6 +6,7 @@ const port = Number(process.env.TALVO_E2E_PORT ?? 5187);
 const devicePort = port + 100;
 const vite = 'node node_modules/vite/bin/vite.js';
 const DEVICE_TESTS = '**/device_*.e2e.ts';
+const ENGINE_TESTS = '**/device_engines.e2e.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,11 +17,17 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
+  // The engine tests' own five ports, from this one on: preview servers and drivers. Far from
+  // the test port, so that checkouts a few hundred apart keep clear of each other's.
+  metadata: { enginePorts: port + 10_000 },
   use: {
     launchOptions: chromiumLaunchOptions(),
     viewport: { width: 1280, height: 900 },
   },
   projects: [
+    // The built app in each engine, on servers of its own: listed first, the longest tests
+    // start while the short ones fill the other workers.
+    { name: 'engines', testMatch: ENGINE_TESTS },
     {
       name: 'simulator',
       testIgnore: DEVICE_TESTS,
@@ -29,6 +36,7 @@ export default defineConfig({
     {
       name: 'device',
       testMatch: DEVICE_TESTS,
+      testIgnore: ENGINE_TESTS,
       use: { baseURL: `http://127.0.0.1:${devicePort}`, viewport: { width: 412, height: 860 } },
     },
   ],

@@ -40,8 +40,9 @@ const test = base.extend<{ requests: string[]; phone: (userAgent?: string) => Pr
       contexts.push(context);
       recordRequests(context, requests);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-      // The launcher's hand-over, captured instead of opening the messaging app; and the
-      // browser keeps the site's data, as it does for an installed app.
+      // The launcher's hand-over, captured instead of opening the messaging app (this browser
+      // would ask in a dialog that takes the page's input); and the browser keeps the site's
+      // data, as it does for an installed app.
       await context.addInitScript(() => {
         navigator.storage.persist = async () => true;
         const settings = 'talvo:device:prefs:settings';
@@ -49,10 +50,14 @@ const test = base.extend<{ requests: string[]; phone: (userAgent?: string) => Pr
           const quiet = JSON.stringify({ allowUserFeedbackDialog: false });
           localStorage.setItem(settings, JSON.stringify({ kind: 'text', value: quiet }));
         }
-        window.open = (url) => {
-          window.launched = [...(window.launched ?? []), String(url)];
-          return window;
-        };
+        const frameSrc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
+        Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+          ...frameSrc,
+          set(this: HTMLIFrameElement, value: string) {
+            if (!value.startsWith('sms:')) frameSrc?.set?.call(this, value);
+            else window.launched = [...(window.launched ?? []), value];
+          },
+        });
       });
       const page = await context.newPage();
       await openApp(page);

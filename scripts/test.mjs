@@ -2,10 +2,12 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium } from './chromium.mjs';
+import { chromiumTool } from './chromium.mjs';
+import { ensureTools } from './debian_packages.mjs';
+import { engineTools } from './engines.mjs';
 import { run } from './run.mjs';
 
-const chromium = ensureChromium();
+const tools = ensureTools([chromiumTool, ...engineTools]);
 const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
 const unitReport = join(reports, 'unit.json');
 const browserReport = join(reports, 'browser.json');
@@ -29,7 +31,9 @@ run(
   process.execPath,
   ['node_modules/@playwright/test/cli.js', 'test', '--reporter=list,json'],
   {
-    CHROMIUM_PATH: chromium,
+    CHROMIUM_PATH: tools.Chromium,
+    FIREFOX_PATH: tools.Firefox,
+    WEBKIT_WEBDRIVER_PATH: tools.WebKitWebDriver,
     PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
   },
 );

@@ -11,7 +11,7 @@ const LAYER_ID = 'talvo-system-layer';
 
 const LAYER_STYLE = `
 #${LAYER_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;
-justify-content:center;background:rgba(0,0,0,.55);font-family:Roboto,system-ui,sans-serif}
+justify-content:center;background:rgba(0,0,0,.55);font-family:Roboto,-apple-system,"Segoe UI","Liberation Sans",system-ui,sans-serif}
 #${LAYER_ID} [role=dialog]{width:min(312px,calc(100vw - 48px));box-sizing:border-box;
 padding:24px 24px 16px;border-radius:28px;background:#ece6f0;color:#1d1b20;
 box-shadow:0 8px 24px rgba(0,0,0,.35);text-align:center}

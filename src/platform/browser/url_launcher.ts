@@ -13,6 +13,21 @@ function schemeOf(uri: string): string {
   }
 }
 
+let handOverFrame: HTMLIFrameElement | undefined;
+
+/**
+ * The messaging app gets the link through a hidden frame: the app's own page never navigates,
+ * so an engine without a handler for sms: shows its error in the frame, not over the app.
+ */
+function handOverInFrame(uri: string): void {
+  if (!handOverFrame?.isConnected) {
+    handOverFrame = document.createElement('iframe');
+    handOverFrame.hidden = true;
+    document.body.append(handOverFrame);
+  }
+  handOverFrame.src = uri;
+}
+
 function launcherFor(schemes: readonly string[]): UrlLauncher {
   return {
     async launch(uri) {
@@ -22,8 +37,9 @@ function launcherFor(schemes: readonly string[]): UrlLauncher {
       }
       if (scheme === 'sms:') {
         if (!SMS_LINK.test(uri)) throw new Error(`Cannot launch "${uri}": not an SMS link`);
-        // The messaging app opens over the page; the page itself stays.
-        return window.open(uri, '_self') !== null;
+        // No engine tells a page whether a handler took the link.
+        handOverInFrame(uri);
+        return true;
       }
       return window.open(uri, '_blank') !== null;
     },

@@ -1,0 +1,134 @@
+// What a user does in the app, through any engine's tab: every action waits for its control,
+// every check for its condition.
+import { expect as baseExpect, test } from '@playwright/test';
+import { phoneStorageNames } from '../../src/platform/browser/storage_names';
+import type { Control, Tab } from './engine';
+
+// Three engines start beside the other browser tests: conditions get the time a busy machine needs.
+export const expect = baseExpect.configure({ timeout: 15_000 });
+
+const STORAGE_NOTE = 'clearing this site’s data erases your keys';
+/** The device host's stored settings (it keeps one set of data, under this phone name). */
+const SETTINGS_KEY = `${phoneStorageNames('device').preferencesPrefix}settings`;
+
+export const button = (name: string): Control => ({ role: 'button', name });
+export const field = (name: string): Control => ({ role: 'textbox', name });
+const badge = (name: string): Control => ({ role: 'button', name, prefix: true });
+
+export async function click(tab: Tab, control: Control): Promise<void> {
+  await expect
+    .poll(() => tab.click(control), { message: `a "${control.name}" control to click` })
+    .toBe(true);
+}
+
+export async function type(tab: Tab, control: Control, text: string): Promise<void> {
+  await expect
+    .poll(() => tab.type(control, text), { message: `a "${control.name}" field to type in` })
+    .toBe(true);
+}
+
+const pageText = (tab: Tab) => tab.evaluate(() => document.body.textContent ?? '', null);
+
+export async function shows(tab: Tab, text: string): Promise<void> {
+  await expect.poll(() => pageText(tab), { message: `the page shows "${text}"` }).toContain(text);
+}
+
+export const bubbles = (tab: Tab, side: 'sent' | 'received') =>
+  tab.evaluate(
+    (selector) => [...document.querySelectorAll(selector)].map((p) => p.textContent ?? ''),
+    `.speech-bubble.${side} p:first-child`,
+  );
+
+async function hostReady(tab: Tab): Promise<void> {
+  await expect
+    .poll(() => tab.evaluate(() => document.documentElement.dataset.host ?? '', null))
+    .toBe('ready');
+}
+
+export async function openApp(tab: Tab, url: string): Promise<void> {
+  await tab.goto(url);
+  await hostReady(tab);
+}
+
+export async function reloadApp(tab: Tab): Promise<void> {
+  await tab.reload();
+  await hostReady(tab);
+}
+
+/**
+ * Opens a new phone's app with the feedback invitation off: it rolls over the contact list by
+ * chance, and a scenario that met it would fail for no fault.
+ */
+export async function openQuietApp(tab: Tab, origin: string): Promise<void> {
+  await openApp(tab, `${origin}/`);
+  const quiet = JSON.stringify({ allowUserFeedbackDialog: false });
+  await tab.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+    key: SETTINGS_KEY,
+    value: JSON.stringify({ kind: 'text', value: quiet }),
+  });
+  // WebKit leaves a service worker that was installing during a reload installing for good.
+  await tab.evaluate(() => navigator.serviceWorker.ready.then(() => null), null);
+  await reloadApp(tab);
+}
+
+/**
+ * The first key save of a start asks the browser to keep the site's data; once it has answered
+ * (or cannot be asked), its refusal note (if any) is dismissed, so that it covers no control.
+ */
+async function afterPersistenceAnswer(tab: Tab): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        tab.evaluate(
+          async (note) =>
+            (document.body.textContent ?? '').includes(note) ||
+            !navigator.storage?.persisted ||
+            (await navigator.storage.persisted()),
+          STORAGE_NOTE,
+        ),
+      { message: 'the browser answers the request to keep the data' },
+    )
+    .toBe(true);
+  // A note that follows an answer without asking is drawn by the next frame.
+  await tab.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    null,
+  );
+  if ((await pageText(tab)).includes(STORAGE_NOTE)) {
+    test.info().annotations.push({ type: 'storage', description: 'persistence refused' });
+    await click(tab, button('OK'));
+  }
+}
+
+/** Adds a contact with this key typed in, or a generated one; yields the key. */
+export async function addContact(
+  tab: Tab,
+  contact: { name: string; number: string; key?: string },
+): Promise<string> {
+  await click(tab, button('Add contact'));
+  await type(tab, field('Name'), contact.name);
+  if (contact.key === undefined) await click(tab, button('Generate random key'));
+  else await type(tab, field('Encryption Key'), contact.key);
+  const keyField = () =>
+    tab.evaluate(
+      () =>
+        document.querySelector<HTMLInputElement>('input[aria-label^="Encryption Key"]')?.value ??
+        '',
+      null,
+    );
+  await expect.poll(keyField, { message: 'the key field holds a key' }).not.toBe('');
+  const key = await keyField();
+  await type(tab, field('Phone Number (international)'), contact.number);
+  await click(tab, button('Save'));
+  // The contact list, with the new contact's badge.
+  await shows(tab, contact.number);
+  await afterPersistenceAnswer(tab);
+  return key;
+}
+
+export async function openChat(tab: Tab, name: string): Promise<void> {
+  await click(tab, badge(name));
+  await expect
+    .poll(() => tab.evaluate(() => document.querySelector('h1')?.textContent, null))
+    .toBe(name);
+}
