@@ -112,7 +112,7 @@ export async function addContact(
   const keyField = () =>
     tab.evaluate(
       () =>
-        document.querySelector<HTMLInputElement>('input[aria-label^="Encryption Key"]')?.value ??
+        document.querySelector<HTMLInputElement>('input[placeholder^="Encryption Key"]')?.value ??
         '',
       null,
     );
