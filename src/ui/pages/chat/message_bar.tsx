@@ -101,6 +101,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
       allowUnencrypted: state.settings.allowUnencryptedMessages,
       log: state.log,
       isKeyUnknown: (unread) => state.storage.isKeyUnknown(unread),
+      isKeyUnsaved: (unsaved) => state.storage.isKeyUnsaved(unsaved),
     });
     const errorType = errorTypeOf(result);
     if (errorType !== undefined) {

@@ -13,6 +13,7 @@ const bannerTexts: Readonly<Record<string, string>> = {
   DECRYPTION_FAILED: 'Decryption of message failed, please ensure your key is correct',
   ENCRYPTION_FAILED: 'Encryption of message failed',
   KEY_UNREADABLE: 'The stored key for this contact could not be read, so nothing was sent',
+  KEY_UNSAVED: 'The key for this contact could not be saved, so nothing was sent',
 };
 
 /** The banner text for a failure's marker word. */
