@@ -12,6 +12,12 @@ export interface SavePlan {
   readonly removed: readonly string[];
   /** Stored contacts that are gone from the list. */
   readonly deleted: readonly Contact[];
+  /**
+   * The name each listed contact's key is stored under once the plan is committed, taken
+   * when the plan was made: the list may change while the commit runs. A contact whose key
+   * could not be read stays under the name it was read with, which its record still carries.
+   */
+  readonly storedNames: ReadonlyMap<Contact, string>;
 }
 
 /**
@@ -47,7 +53,14 @@ export function planSave(
     if (isListed && (contact.name === storedName || stored.isKeyUnknown(contact))) continue;
     if (!names.has(storedName)) removed.add(storedName);
   }
-  return { keys, keyed, removed: [...removed], deleted };
+  const storedNames = new Map(
+    contacts.map((contact) => {
+      const before = stored.storedNameOf(contact);
+      const unknown = stored.isKeyUnknown(contact) && before !== undefined;
+      return [contact, unknown ? before : contact.name] as const;
+    }),
+  );
+  return { keys, keyed, removed: [...removed], deleted, storedNames };
 }
 
 /** The plan as one commit, with the preferences written beside it. */

@@ -12,8 +12,8 @@ import {
   storedText,
   textPreference,
 } from '../platform/stored_preference';
-import { type KeyEntries, type StoreChange, type StoredData, StoreLost } from '../platform/types';
-import type { Contact, ContactList } from './contact';
+import { KeyEntries, type StoreChange, type StoredData, StoreLost } from '../platform/types';
+import { type Contact, ContactList } from './contact';
 import { changeOf, planSave, type SavePlan } from './save_plan';
 import { contactEntryText, type HeldEntry, readContactEntries } from './stored_contacts';
 import {
@@ -284,7 +284,7 @@ export class ContactStorage {
     const store = platform().store();
     try {
       await store.commit(change);
-      if (plan) this.saved(contactList, plan);
+      if (plan) this.saved(plan);
     } catch (error) {
       if (!(error instanceof StoreLost && error.reason === 'recreated')) throw error;
       this.log.failure(Level.FINEST, 'The store was made anew; writing it again', error);
@@ -294,13 +294,13 @@ export class ContactStorage {
       const whole = this.wholeSave(contactList);
       const preferences = [...(whole.change.preferences ?? []), ...(change.preferences ?? [])];
       await store.commit({ ...whole.change, preferences });
-      this.saved(contactList, whole.plan);
+      this.saved(whole.plan);
     }
     this.status.set(undefined);
   }
 
-  private saved(contactList: ContactList, plan: SavePlan): void {
-    this.keys.committed(contactList.contacts, plan.keys, plan.removed);
+  private saved(plan: SavePlan): void {
+    this.keys.committed(plan);
     this.wipePending = false;
   }
 
@@ -362,7 +362,9 @@ export class ContactStorage {
    * the list with their keys, and a contact of memory without a key gets the one stored under
    * its name.
    */
-  private mergeStored(contactList: ContactList, entries: KeyEntries, items: unknown[]): void {
+  private mergeStored(contactList: ContactList, found: KeyEntries, items: unknown[]): void {
+    // Keys a wipe has yet to remove are as good as gone.
+    const entries = this.wipePending ? new KeyEntries() : found;
     const { contacts: stored, held } = readContactEntries(items);
     const listed = contactsByName(contactList.contacts);
     const storedByName = contactsByName(stored);
@@ -421,8 +423,8 @@ export class ContactStorage {
 
   /** A change of one part of the store, once it was read. */
   private async commitPart(change: StoreChange): Promise<void> {
+    this.contactList ??= new ContactList();
     const contactList = this.contactList;
-    if (!contactList) throw new Error('The store was not loaded');
     await this.claimForWrite(contactList, false);
     await this.commitOrRewrite(contactList, change);
   }

@@ -37,26 +37,15 @@ export class StoredKeys {
     return this.storedNames;
   }
 
-  /**
-   * After a commit of `keys` and `removed` from `contacts`. A contact whose key could not be
-   * read stays stored under the name it was read with: its record still carries that name.
-   */
-  committed(
-    contacts: readonly Contact[],
-    keys: ReadonlyArray<readonly [string, string]>,
-    removed: readonly string[],
-  ): void {
-    for (const name of removed) this.records.delete(name);
-    for (const [name, key] of keys) this.records.set(name, key);
-    const storedNames = new Map<Contact, string>();
-    for (const contact of contacts) {
-      const before = this.storedNames.get(contact);
-      storedNames.set(
-        contact,
-        this.isKeyUnknown(contact) && before !== undefined ? before : contact.name,
-      );
-    }
-    this.storedNames = storedNames;
+  /** After a commit of what `plan` worked out. */
+  committed(plan: {
+    readonly keys: ReadonlyArray<readonly [string, string]>;
+    readonly removed: readonly string[];
+    readonly storedNames: ReadonlyMap<Contact, string>;
+  }): void {
+    for (const name of plan.removed) this.records.delete(name);
+    for (const [name, key] of plan.keys) this.records.set(name, key);
+    this.storedNames = new Map(plan.storedNames);
     this.unsavedKeys.clear();
   }
 
