@@ -1,5 +1,5 @@
-import { runDetached } from './platform/detached';
 import { reloadToTakeOver, type TabLock, type TabLockAnswer } from './platform/browser/tab_lock';
+import { runDetached } from './platform/detached';
 import { renderRoot } from './render_root';
 import { OtherTabNotice } from './ui/other_tab_notice';
 
@@ -9,9 +9,11 @@ import { OtherTabNotice } from './ui/other_tab_notice';
  */
 export async function holdTab(lock: TabLock, answer: Promise<TabLockAnswer>): Promise<void> {
   if ((await answer) === 'busy') {
-    const useHere = () =>
-      runDetached(lock.takeOver(), (error) => console.error('Could not take the phone over', error));
-    renderRoot(<OtherTabNotice onUseHere={useHere} />);
+    const takeOver = () =>
+      runDetached(lock.takeOver(), (error) =>
+        console.error('Could not take the phone over', error),
+      );
+    renderRoot(<OtherTabNotice onUseHere={takeOver} />);
   }
   await lock.held;
 }

@@ -97,7 +97,9 @@ describe('saving and loading again', () => {
   });
 
   it('leaves exactly one key entry per contact, empty keys included, none of removed or former names', async () => {
-    await saveData(contactList(['Removed', 'r', '+9'], ['Old name', 'o', '+2'], ['Bob', 'stale', '+1']));
+    await saveData(
+      contactList(['Removed', 'r', '+9'], ['Old name', 'o', '+2'], ['Bob', 'stale', '+1']),
+    );
     const list = await restart();
     list.removeContactByContact(contactNamed(list, 'Removed'));
     contactNamed(list, 'Old name').name = 'New name';

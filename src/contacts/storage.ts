@@ -15,7 +15,6 @@ import {
 import { KeyEntries, type StoreChange, type StoredData, StoreLost } from '../platform/types';
 import { type Contact, ContactList } from './contact';
 import { changeOf, planSave, type SavePlan } from './save_plan';
-import { contactEntryText, type HeldEntry, readContactEntries } from './stored_contacts';
 import {
   CONTACT_SAVE_FAILED_TITLE,
   CONTACTS_UNREADABLE_TEXT,
@@ -24,6 +23,7 @@ import {
   WIPE_FAILED_TITLE,
   writeProblemText,
 } from './storage_failures';
+import { contactEntryText, type HeldEntry, readContactEntries } from './stored_contacts';
 import { StoredKeys } from './stored_keys';
 
 /** The settings in their stored form: a map decoded from, and encoded to, JSON. */
@@ -161,14 +161,19 @@ export class ContactStorage {
   private takeIn(data: StoredData, contactList: ContactList): LocalDateTime | undefined {
     const { preferences, keys } = data;
     // Undefined (and logged) when the entry is no list.
-    const items = this.readOrLog(() => storedList(CONTACTS_KEY, preferences.get(CONTACTS_KEY)) ?? []);
-    const settingsText = this.readOrLog(() => storedText(SETTINGS_KEY, preferences.get(SETTINGS_KEY)));
+    const items = this.readOrLog(
+      () => storedList(CONTACTS_KEY, preferences.get(CONTACTS_KEY)) ?? [],
+    );
+    const settingsText = this.readOrLog(() =>
+      storedText(SETTINGS_KEY, preferences.get(SETTINGS_KEY)),
+    );
     const lastLogonText = this.readOrLog(() =>
       storedText(LAST_LOGON_KEY, preferences.get(LAST_LOGON_KEY)),
     );
     this.lastLogonText = lastLogonText;
     const read = readContactEntries(items ?? []);
-    for (const failure of read.failures) this.log.failure(Level.FINEST, 'Failed to load data ', failure);
+    for (const failure of read.failures)
+      this.log.failure(Level.FINEST, 'Failed to load data ', failure);
     this.held = read.held;
     contactList.replaceAll(read.contacts);
     this.giveKeys(contactList, keys);

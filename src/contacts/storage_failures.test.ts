@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform/memory/platform';
+import { type StoreChange, StoreLost } from '../platform/types';
 import { AppState } from '../state/app_state';
 import { startApp } from '../testing/messaging';
 import { type Contact, type ContactList, createContact } from './contact';
-import { type StoreChange, StoreLost } from '../platform/types';
 import { CONTACT_SAVE_FAILED_TITLE, CONTACTS_UNREADABLE_TEXT } from './storage_failures';
 
 let phone: MemoryPlatform;
@@ -40,7 +40,7 @@ const keysOf = (list: ContactList) =>
   Object.fromEntries(list.contacts.map((contact) => [contact.name, contact.encryptionKey]));
 const storedKeys = () => Object.fromEntries(phone.secure.entries);
 const storedItems = () =>
-  ((phone.prefs.entries.get('contacts') as { value?: unknown[] } | undefined)?.value ?? []);
+  (phone.prefs.entries.get('contacts') as { value?: unknown[] } | undefined)?.value ?? [];
 const storedNames = () => storedItems().map((text) => JSON.parse(text as string).name);
 
 function contactNamed(list: ContactList, name: string): Contact {
@@ -222,7 +222,10 @@ describe('stored entries that cannot be read', () => {
     ['null', null],
     ['a list', ['Xena']],
   ])('keep %s as it was, and every key, through saves and restarts', async (_, bad) => {
-    phone.prefs.entries.set('contacts', { kind: 'list', value: [bad, xena.replace('Xena', 'Yuri')] });
+    phone.prefs.entries.set('contacts', {
+      kind: 'list',
+      value: [bad, xena.replace('Xena', 'Yuri')],
+    });
     phone.secure.entries.set('Xena', 'kx').set('Yuri', 'ky');
     const list = await restart();
     expect(keysOf(list)).toEqual({ Yuri: 'ky' });
@@ -260,31 +263,34 @@ describe('a save the store refuses', () => {
     ],
     ['a write error', new Error('I/O error'), 'I/O error', 'Talvo cannot save changes: I/O error.'],
     ['another tab', new StoreLost('elsewhere'), 'Talvo is open in another tab', undefined],
-  ])('when %s, is told by name and sends nothing until a save goes through', async (_, error, reason, notice) => {
-    await seed(['Ann', 'ka']);
-    const list = state.commonObject.contactList;
-    const commit = vi.spyOn(phone.phoneStore, 'commit').mockRejectedValueOnce(error);
-    const xena = createContact('Xena', 'kx', '+2');
-    list.addContact(xena);
-    contactNamed(list, 'Ann').phoneNumber = '+9';
-    await saveData(list);
+  ])(
+    'when %s, is told by name and sends nothing until a save goes through',
+    async (_, error, reason, notice) => {
+      await seed(['Ann', 'ka']);
+      const list = state.commonObject.contactList;
+      const commit = vi.spyOn(phone.phoneStore, 'commit').mockRejectedValueOnce(error);
+      const xena = createContact('Xena', 'kx', '+2');
+      list.addContact(xena);
+      contactNamed(list, 'Ann').phoneNumber = '+9';
+      await saveData(list);
 
-    expect(reported).toEqual([
-      [
-        CONTACT_SAVE_FAILED_TITLE,
-        `The key for Xena could not be saved: ${reason}. Talvo sends nothing to Xena until a save goes through.`,
-      ],
-    ]);
-    expect(storedNames()).toEqual(['Ann']);
-    expect(state.storage.isKeyUnsaved(xena)).toBe(true);
-    expect(state.storage.status.problem).toBe(notice);
+      expect(reported).toEqual([
+        [
+          CONTACT_SAVE_FAILED_TITLE,
+          `The key for Xena could not be saved: ${reason}. Talvo sends nothing to Xena until a save goes through.`,
+        ],
+      ]);
+      expect(storedNames()).toEqual(['Ann']);
+      expect(state.storage.isKeyUnsaved(xena)).toBe(true);
+      expect(state.storage.status.problem).toBe(notice);
 
-    commit.mockRestore();
-    await saveData(list);
-    expect(state.storage.isKeyUnsaved(xena)).toBe(false);
-    expect(state.storage.status.problem).toBeUndefined();
-    expect(storedKeys()).toEqual({ Ann: 'ka', Xena: 'kx' });
-  });
+      commit.mockRestore();
+      await saveData(list);
+      expect(state.storage.isKeyUnsaved(xena)).toBe(false);
+      expect(state.storage.status.problem).toBeUndefined();
+      expect(storedKeys()).toEqual({ Ann: 'ka', Xena: 'kx' });
+    },
+  );
 
   it('names a deletion that was not saved', async () => {
     await seed(['Ann', 'ka'], ['Bo', 'kb']);

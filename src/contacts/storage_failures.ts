@@ -57,6 +57,8 @@ export function saveFailureText(
   }
   if (parts.length === 0) parts.push('The contact list');
   const unsent =
-    keyed.length > 0 ? ` Talvo sends nothing to ${namesText(keyed)} until a save goes through.` : '';
+    keyed.length > 0
+      ? ` Talvo sends nothing to ${namesText(keyed)} until a save goes through.`
+      : '';
   return `${parts.join(' and ')} could not be saved: ${failureReason(error)}.${unsent}`;
 }

@@ -4,8 +4,7 @@
  * as it was found) is given out as it is, for the reader to keep or skip.
  */
 export type StoredPreference =
-  | { kind: 'text'; value: string }
-  | { kind: 'list'; value: readonly unknown[] };
+  { kind: 'text'; value: string } | { kind: 'list'; value: readonly unknown[] };
 
 export function textPreference(value: string): StoredPreference {
   return { kind: 'text', value };

@@ -104,7 +104,6 @@ function readDays(settings: Settings, map: SettingsMap): void {
   const days = map.wipeoutTime;
   if (days === undefined || days === null) return;
   if (typeof days !== 'number' || !(days === 0 || isWipeoutTimeSet(days))) {
-    settings.wipeoutTime = 0;
     throw new TypeError('Setting "wipeoutTime" is not a whole number of days');
   }
   settings.wipeoutTime = days;

@@ -41,12 +41,17 @@ export async function seedPhone(phone: string, seed: PhoneSeed): Promise<void> {
   const names = phoneStorageNames(phone);
   const preferences: Array<readonly [string, unknown]> = [];
   if (seed.contacts) {
-    const entries = seed.contacts.map(({ name, phoneNumber }) => JSON.stringify({ name, phoneNumber }));
+    const entries = seed.contacts.map(({ name, phoneNumber }) =>
+      JSON.stringify({ name, phoneNumber }),
+    );
     preferences.push(['contacts', listPreference(entries)]);
   }
   if (seed.settings) preferences.push(['settings', textPreference(JSON.stringify(seed.settings))]);
   for (const [key, value] of Object.entries(seed.preferences ?? {})) {
-    preferences.push([key, typeof value === 'string' ? textPreference(value) : listPreference(value)]);
+    preferences.push([
+      key,
+      typeof value === 'string' ? textPreference(value) : listPreference(value),
+    ]);
   }
   const store = new IdbPhoneStore(names.phoneDatabase);
   await store.claim();

@@ -66,11 +66,11 @@ export function createDevicePlatform(
   });
   const base = createBrowserPlatform(
     {
-    nativeChannel: host.nativeChannel,
-    smsEventChannel: host.sms.smsEventChannel,
-    permissions: host.permissions,
-    files: new DownloadFiles(browserDownload),
-    deviceInfo: browserDeviceInfo(),
+      nativeChannel: host.nativeChannel,
+      smsEventChannel: host.sms.smsEventChannel,
+      permissions: host.permissions,
+      files: new DownloadFiles(browserDownload),
+      deviceInfo: browserDeviceInfo(),
       // The browser's own camera prompt is the gate on a real phone.
       camera: cameraOnDemand(() => true),
     },

@@ -64,7 +64,7 @@ describe('IdbPhoneStore reading damaged records', () => {
 describe('IdbPhoneStore claiming ahead', () => {
   it('hands the claim made ahead to the first claim, then reads afresh', async () => {
     const { name, store } = await phoneStoreHolding([['A', 'ka']]);
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     store.claimAhead(new Promise<void>((resolve) => (release = resolve)));
     const other = new IdbPhoneStore(name);
     await other.claim();
@@ -120,16 +120,19 @@ describe('IdbPhoneStore and the databases it finds', () => {
     const prefix = 'p:';
     storage.setItem('p:contacts', '{"kind":"list","value":["a"]}');
     const name = newPhoneDatabaseName();
-    await changeRaw(name, () => undefined, 3, (database) => {
-      database.createObjectStore('keys');
-      database.createObjectStore('entries', { keyPath: 'seq', autoIncrement: true }).createIndex(
-        'byTag',
-        'tag',
-        { unique: true },
-      );
-      // A preferences store that refuses every value: no out-of-line key.
-      database.createObjectStore('preferences', { keyPath: 'x' });
-    });
+    await changeRaw(
+      name,
+      () => undefined,
+      3,
+      (database) => {
+        database.createObjectStore('keys');
+        database
+          .createObjectStore('entries', { keyPath: 'seq', autoIncrement: true })
+          .createIndex('byTag', 'tag', { unique: true });
+        // A preferences store that refuses every value: no out-of-line key.
+        database.createObjectStore('preferences', { keyPath: 'x' });
+      },
+    );
     await expect(new IdbPhoneStore(name, { storage, prefix }).claim()).rejects.toThrow();
     expect(storage.getItem('p:contacts')).toBe('{"kind":"list","value":["a"]}');
   });
@@ -141,7 +144,12 @@ describe('IdbPhoneStore and the databases it finds', () => {
       transaction.objectStore('keys').put({ generation: 9, sealed: 'old copy' }, 'snapshot');
       return transaction;
     });
-    await changeRaw(name, () => undefined, 7, (database) => database.createObjectStore('later'));
+    await changeRaw(
+      name,
+      () => undefined,
+      7,
+      (database) => database.createObjectStore('later'),
+    );
     const store = new IdbPhoneStore(name);
     expect([...(await store.claim()).keys]).toEqual([['A', 'ka']]);
     await store.commit({ keys: [['B', 'kb']] });
@@ -150,8 +158,11 @@ describe('IdbPhoneStore and the databases it finds', () => {
 
   it('makes a missing store again instead of failing every call', async () => {
     const { name } = await phoneStoreHolding([['A', 'ka']]);
-    await changeRaw(name, () => undefined, 4, (database) =>
-      database.deleteObjectStore('preferences'),
+    await changeRaw(
+      name,
+      () => undefined,
+      4,
+      (database) => database.deleteObjectStore('preferences'),
     );
     const store = new IdbPhoneStore(name);
     expect([...(await store.claim()).keys]).toEqual([['A', 'ka']]);
@@ -163,7 +174,12 @@ describe('IdbPhoneStore and the databases it finds', () => {
   it('opens the database again when another page upgrades it under an open store', async () => {
     const { name, store } = await phoneStoreHolding([['A', 'ka']]);
     await store.claim();
-    await changeRaw(name, () => undefined, 5, (database) => database.createObjectStore('later'));
+    await changeRaw(
+      name,
+      () => undefined,
+      5,
+      (database) => database.createObjectStore('later'),
+    );
     await store.commit({ keys: [['B', 'kb']] });
     expect([...(await new IdbPhoneStore(name).claim()).keys]).toEqual([
       ['A', 'ka'],
