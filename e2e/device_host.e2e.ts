@@ -174,12 +174,17 @@ test('two phones talk both ways: one side shares the body of the other side’s 
     ben.getByRole('heading', { name: 'Which contact did this come from?' }),
   ).toBeVisible();
   await button(ben, `Ana (${ANA})`).click();
+  await expect(ben.getByRole('heading', { name: 'Add this message from Ana?' })).toBeVisible();
+  await expect(ben.getByText('Hello Ben')).toBeVisible();
+  await button(ben, 'Add').click();
   await expect(ben.getByRole('heading', { name: 'Ana' })).toBeVisible();
   await expect(bubbles(ben, 'received')).toHaveText(['Hello Ben']);
 
-  // A share whose title names the sender goes straight into that chat.
+  // A share whose title names the sender asks about that one contact; nothing is stored before "Add".
   const second = bodyOf(await send(ana, 'Second one'));
   await openApp(ben, `?title=${encodeURIComponent(ANA)}&text=${encodeURIComponent(second)}`);
+  await expect(ben.getByRole('heading', { name: 'Add this message from Ana?' })).toBeVisible();
+  await button(ben, 'Add').click();
   await expect(bubbles(ben, 'received')).toHaveText(['Hello Ben', 'Second one']);
   // The share is taken once: a reload does not bring it in again.
   await ben.reload();

@@ -8,7 +8,6 @@ import {
   discardOutcome,
   EDIT_INVALID_MESSAGE,
   NEW_INVALID_MESSAGE,
-  normalizePhoneNumber,
   saveContactEntries,
 } from './edit_contact_save';
 
@@ -30,19 +29,6 @@ beforeEach(() => {
 });
 
 const snapshot = (contact: Contact) => ({ ...contact });
-
-describe('normalizePhoneNumber', () => {
-  it.each([
-    ['+1 (2) 3', '+123'],
-    ['555-0100', '+5550100'],
-    ['++44 20', '+4420'],
-    ['0044 20', '+004420'],
-    ['no digits', '+'],
-    ['١٢٣', '+'],
-  ])('%s -> %s', (typed, expected) => {
-    expect(normalizePhoneNumber(typed)).toBe(expected);
-  });
-});
 
 describe('saving an existing contact', () => {
   it.each<[string, ContactEntries, Partial<Contact>]>([
@@ -75,6 +61,19 @@ describe('saving an existing contact', () => {
     expect(state.commonObject.contactList.contacts).toEqual([alice, bob]);
     expect(saveData).not.toHaveBeenCalled();
   });
+
+  it.each(['no digits', '+', '+1 555 CALL', '+1234567890123456'])(
+    'refuses the number %j and leaves the contact unchanged',
+    (typed) => {
+      const before = snapshot(alice);
+      expect(save(alice, chatPage, { newPhoneNumber: typed })).toEqual({
+        kind: 'invalidDetails',
+        message: EDIT_INVALID_MESSAGE,
+      });
+      expect(alice).toEqual(before);
+      expect(saveData).not.toHaveBeenCalled();
+    },
+  );
 
   it('keeps its own name when only the key changes', () => {
     expect(save(alice, chatPage, { newName: 'Alice', newKey: 'new' }).kind).toBe('chatPage');
@@ -112,6 +111,8 @@ describe('saving a new contact', () => {
     ['only the name', { newName: 'Carol' }],
     ['only the number', { newPhoneNumber: '+15550102' }],
     ['an emptied number', { newName: 'Carol', newPhoneNumber: '' }],
+    ['a number without digits', { newName: 'Carol', newPhoneNumber: '+' }],
+    ['letters in the number', { newName: 'Carol', newPhoneNumber: '+1 555 CALL' }],
   ])('refuses %s with the new-contact message', (_case, entries) => {
     expect(save(fresh(), newContact, entries)).toEqual({
       kind: 'invalidDetails',

@@ -1,4 +1,5 @@
 import { type Contact, isInvalidContactByParams } from '../../../contacts/contact';
+import { internationalNumberOf } from '../../../contacts/phone_digits';
 import { Level } from '../../../logging/log';
 import { runDetached } from '../../../platform/detached';
 import type { AppState } from '../../../state/app_state';
@@ -20,11 +21,6 @@ export type EditOutcome =
   | { kind: 'contactList' }
   | { kind: 'invalidDetails'; message: string }
   | { kind: 'addContactFailed' };
-
-/** Digits only, behind one "+": "+1 (2) 3" gives "+123", a text without digits a lone "+". */
-export function normalizePhoneNumber(text: string): string {
-  return `+${text.replace(/[^\d]/g, '')}`;
-}
 
 const presentOrUndefined = (text: string | undefined): string | undefined =>
   text === '' ? undefined : text;
@@ -121,17 +117,12 @@ export function saveContactEntries(
   const name = presentOrUndefined(entries.newName) ?? contact.name;
   const key = resolveKey(state, presentOrUndefined(entries.newKey), contact);
   const typedPhone = presentOrUndefined(entries.newPhoneNumber);
+  // A typed text that is no number is refused, never saved as whatever digits it holds.
+  const phone = typedPhone === undefined ? undefined : (internationalNumberOf(typedPhone) ?? '');
   if (caller === ContactPageCaller.chatPage) {
-    const phone = typedPhone === undefined ? contact.phoneNumber : normalizePhoneNumber(typedPhone);
-    return saveExisting(state, contact, name, key, phone);
+    return saveExisting(state, contact, name, key, phone ?? contact.phoneNumber);
   }
-  return saveNew(
-    state,
-    contact,
-    name,
-    key,
-    typedPhone === undefined ? undefined : normalizePhoneNumber(typedPhone),
-  );
+  return saveNew(state, contact, name, key, phone);
 }
 
 /** The "Discard" action: nothing is stored or changed. */
