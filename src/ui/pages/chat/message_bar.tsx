@@ -15,6 +15,7 @@ import {
   bannerText,
   errorTypeOf,
   messageBarHints,
+  sendFailureText,
   sendNotifyDelayMs,
 } from './message_bar_logic';
 
@@ -27,7 +28,7 @@ function bottomClearance(keyboardHeight: number): number {
 
 /** Each failure gets its own banner object, so a repeated failure restarts the timeout. */
 interface Banner {
-  errorType: string;
+  text: string;
 }
 
 /**
@@ -82,6 +83,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
   const slot = useRef<HTMLDivElement>(null);
   const [banner, setBanner] = useState<Banner | undefined>();
   const [draft, setDraft] = useState('');
+  const sending = useRef(false);
   useFocusKeptAcrossSwap(slot, banner);
 
   useEffect(() => {
@@ -96,7 +98,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
 
   const send = async (): Promise<void> => {
     // An empty field sends nothing: a stray tap would cost an SMS and leave an empty bubble.
-    if (message.current === '') return;
+    if (message.current === '' || sending.current) return;
     const result = await encryptForContact(message.current, contact, {
       allowUnencrypted: state.settings.allowUnencryptedMessages,
       log: state.log,
@@ -105,12 +107,20 @@ export function MessageBar({ contact }: { contact: Contact }) {
     });
     const errorType = errorTypeOf(result);
     if (errorType !== undefined) {
-      setBanner({ errorType });
+      setBanner({ text: bannerText(errorType) });
       return;
     }
-    runDetached(sendSms(state.log, result, contact.phoneNumber), (error) =>
-      state.log.failure(Level.WARNING, 'Sending sms failed', error),
-    );
+    sending.current = true;
+    try {
+      await sendSms(state.log, result, contact.phoneNumber);
+    } catch (error) {
+      // Not handed over: the text stays for another try once the cause is fixed.
+      state.log.failure(Level.WARNING, 'Sending sms failed', error);
+      setBanner({ text: sendFailureText(contact, error) });
+      return;
+    } finally {
+      sending.current = false;
+    }
     if (field.current) {
       field.current.value = '';
       fitToText(field.current);
@@ -127,7 +137,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
   return (
     <div ref={slot} className="message-bar-slot">
       {banner ? (
-        buildErrorMessageWidget(bannerText(banner.errorType), clearance, () => setBanner(undefined))
+        buildErrorMessageWidget(banner.text, clearance, () => setBanner(undefined))
       ) : (
         <ComposeArea
           field={field}
@@ -140,7 +150,9 @@ export function MessageBar({ contact }: { contact: Contact }) {
             message.current = text;
             setDraft(text);
           }}
-          onSend={() => void send()}
+          onSend={() =>
+            runDetached(send(), (error) => state.log.failure(Level.WARNING, 'Send failed', error))
+          }
         />
       )}
     </div>
