@@ -1,6 +1,6 @@
 import './device.css';
 import { useEffect, useState } from 'react';
-import type { Contact } from '../../contacts/contact';
+import { type Contact, displayName } from '../../contacts/contact';
 import { DECRYPTION_FAILED, decryptMessage } from '../../messaging/encryption';
 import { runDetached } from '../../platform/detached';
 import type { DeviceMessaging, SharedText } from '../../platform/device_messaging';
@@ -10,7 +10,8 @@ import { homeRoute } from '../routes';
 import { NOT_ENCRYPTED_NOTE } from './device_chat_tools';
 import { receivedBodyOf, senderNamedBy } from './received_text';
 
-export const addSharedTitle = (contact: Contact) => `Add this message from ${contact.name}?`;
+export const addSharedTitle = (contact: Contact, contacts: readonly Contact[]) =>
+  `Add this message from ${displayName(contact, contacts)}?`;
 
 function storeAndOpen(
   nav: NavContext,
@@ -61,9 +62,10 @@ function ConfirmShared({
 }) {
   const nav = useNav();
   const opened = useOpenedText(body, contact.encryptionKey);
+  const contacts = useAppState().commonObject.contactList.contacts;
   return (
     <div className="page device-page">
-      <h1>{addSharedTitle(contact)}</h1>
+      <h1>{addSharedTitle(contact, contacts)}</h1>
       <p className="shared-message-text">
         {opened ?? `It does not open with the key of ${contact.name}.`}
       </p>

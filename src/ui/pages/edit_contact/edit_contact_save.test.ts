@@ -75,6 +75,11 @@ describe('saving an existing contact', () => {
     },
   );
 
+  it("refuses a name that looks like another contact's, invisible characters aside", () => {
+    expect(save(alice, chatPage, { newName: 'B\u200bob' }).kind).toBe('invalidDetails');
+    expect(save(alice, chatPage, { newName: 'Alice\u200b' }).kind).toBe('chatPage');
+  });
+
   it('keeps its own name when only the key changes', () => {
     expect(save(alice, chatPage, { newName: 'Alice', newKey: 'new' }).kind).toBe('chatPage');
     expect(alice.encryptionKey).toBe('new');

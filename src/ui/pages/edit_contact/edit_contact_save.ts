@@ -1,4 +1,4 @@
-import { type Contact, isInvalidContactByParams } from '../../../contacts/contact';
+import { type Contact, isInvalidContactByParams, namesLookAlike } from '../../../contacts/contact';
 import { internationalNumberOf } from '../../../contacts/phone_digits';
 import { Level } from '../../../logging/log';
 import { runDetached } from '../../../platform/detached';
@@ -46,10 +46,10 @@ function resolveKey(state: AppState, typed: string | undefined, contact: Contact
   return keyAfterSave(typed, contact, allowUnencrypted);
 }
 
-/** True when another contact of the list already has the name. */
+/** True when another contact of the list already has the name, or one that looks the same. */
 function nameTakenByAnother(state: AppState, name: string, contact: Contact): boolean {
   return state.commonObject.contactList.contacts.some(
-    (other) => other !== contact && other.name === name,
+    (other) => other !== contact && namesLookAlike(other.name, name),
   );
 }
 
