@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { newPhoneDatabaseName, phoneStoreHolding } from '../../../testing/phone_store';
 import { memoryStorage } from '../../../testing/web_storage';
 import { storedList, storedText, textPreference } from '../../stored_preference';
@@ -58,6 +58,32 @@ describe('IdbPhoneStore reading damaged records', () => {
     await store.commit({ keys: [['B', 'kb']] });
     const { keys } = await new IdbPhoneStore(name).claim();
     expect([[...keys], keys.unreadableRecords]).toEqual([[['B', 'kb']], 1]);
+  });
+});
+
+describe('IdbPhoneStore on a full disk', () => {
+  const fullDisk = () =>
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+
+  it('still reads everything when the claim cannot be written, and finishes it with the first commit', async () => {
+    const { name, store } = await phoneStoreHolding([['A', 'ka']]);
+    fullDisk();
+    expect([...(await store.claim()).keys]).toEqual([['A', 'ka']]);
+    await store.commit({ keys: [['B', 'kb']] });
+    await store.commit({ keys: [['C', 'kc']] });
+    expect((await new IdbPhoneStore(name).claim()).keys.size).toBe(3);
+  });
+
+  it('refuses the first commit when another page claimed the store meanwhile', async () => {
+    const { name, store } = await phoneStoreHolding([['A', 'ka']]);
+    fullDisk();
+    await store.claim();
+    await new IdbPhoneStore(name).claim();
+    await expect(store.commit({ keys: [['B', 'kb']] })).rejects.toThrow(
+      'Talvo is open in another tab',
+    );
   });
 });
 

@@ -32,6 +32,8 @@ interface Connection {
 interface RawRead {
   preferences: Map<string, unknown>;
   records: unknown[];
+  /** The page that had claimed the store, as the read found it. */
+  holder: unknown;
 }
 
 /**
@@ -47,6 +49,12 @@ export class IdbPhoneStore implements PhoneStore {
   private readonly page = crypto.randomUUID();
   private connection: Connection | undefined;
   private ahead: Promise<StoredData> | undefined;
+  /**
+   * Set while a claim could read but not write (a full disk): the holder it found. The first
+   * commit finding that holder still in place completes the claim in its own transaction; any
+   * other holder means another page claimed since.
+   */
+  private unfinishedClaim: { holder: unknown } | undefined;
 
   constructor(
     private readonly databaseName: string,
@@ -90,15 +98,20 @@ export class IdbPhoneStore implements PhoneStore {
         const removed = await Promise.all(
           (change.removeKeys ?? []).map((key) => entryTag(connection.keys, key)),
         );
+        const unfinished = this.unfinishedClaim;
         await inTransaction(connection, (transaction, guard) => {
-          const holder = transaction.objectStore(META).get(HOLDER_ID);
+          const meta = transaction.objectStore(META);
+          const holder = meta.get(HOLDER_ID);
           holder.onsuccess = guard(() => {
-            if (holder.result !== this.page) {
-              throw new StoreLost(holder.result === undefined ? 'recreated' : 'elsewhere');
+            const found: unknown = holder.result;
+            if (unfinished && found === unfinished.holder) meta.put(this.page, HOLDER_ID);
+            else if (found !== this.page) {
+              throw new StoreLost(found === undefined ? 'recreated' : 'elsewhere');
             }
             applyChange(transaction, change, removed, sealed);
           });
         });
+        if (this.unfinishedClaim === unfinished) this.unfinishedClaim = undefined;
       }),
     );
   }
@@ -107,11 +120,7 @@ export class IdbPhoneStore implements PhoneStore {
     return this.queue.run(() =>
       this.onOpenConnection(async (connection) => {
         await moveLegacyPreferences(connection.database, this.legacy);
-        const raw: RawRead = { preferences: new Map(), records: [] };
-        await inTransaction(connection, (transaction, guard) => {
-          transaction.objectStore(META).put(this.page, HOLDER_ID);
-          readEverything(transaction, raw, guard);
-        });
+        const raw = await this.claimAndRead(connection);
         const opened = await Promise.all(
           raw.records.map((record) => openRecord(connection.keys, record)),
         );
@@ -123,6 +132,29 @@ export class IdbPhoneStore implements PhoneStore {
         return { preferences: raw.preferences, keys };
       }),
     );
+  }
+
+  /**
+   * Everything, read in the transaction that claims the store. When the claim cannot be
+   * written (the disk is full) the store is still read, so that the app shows what it has; the
+   * claim is then finished by the first commit.
+   */
+  private async claimAndRead(connection: Connection): Promise<RawRead> {
+    const raw: RawRead = { preferences: new Map(), records: [], holder: undefined };
+    try {
+      await inTransaction(connection, (transaction, guard) => {
+        transaction.objectStore(META).put(this.page, HOLDER_ID);
+        readEverything(transaction, raw, guard);
+      });
+      this.unfinishedClaim = undefined;
+      return raw;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'InvalidStateError') throw error;
+    }
+    const read: RawRead = { preferences: new Map(), records: [], holder: undefined };
+    await readOnly(connection, (transaction, guard) => readEverything(transaction, read, guard));
+    this.unfinishedClaim = { holder: read.holder };
+    return read;
   }
 
   /**
@@ -159,6 +191,15 @@ export class IdbPhoneStore implements PhoneStore {
 
 type Guard = (handler: () => void) => () => void;
 
+/** Runs `fill` in one read-only transaction over every store and waits for its end. */
+async function readOnly(
+  connection: Connection,
+  fill: (transaction: IDBTransaction, guard: Guard) => void,
+): Promise<void> {
+  const transaction = connection.database.transaction([META, ENTRIES, PREFERENCES], 'readonly');
+  await runFilled(transaction, fill);
+}
+
 /**
  * Runs `fill` in one strict read-write transaction over every store and waits for it to
  * commit. An error thrown by a handler wrapped in `guard` aborts the whole transaction and is
@@ -171,6 +212,17 @@ async function inTransaction(
   const transaction = connection.database.transaction([META, ENTRIES, PREFERENCES], 'readwrite', {
     durability: 'strict',
   });
+  await runFilled(transaction, fill);
+}
+
+/**
+ * Fills `transaction` and waits for its end. An error thrown by a handler wrapped in `guard`
+ * aborts it and is what the call rejects with.
+ */
+async function runFilled(
+  transaction: IDBTransaction,
+  fill: (transaction: IDBTransaction, guard: Guard) => void,
+): Promise<void> {
   let thrown: unknown;
   const guard: Guard = (handler) => () => {
     try {
@@ -189,8 +241,12 @@ async function inTransaction(
   }
 }
 
-/** Every preference with its key, and every key record as stored. */
+/** Every preference with its key, every key record as stored, and the holder. */
 function readEverything(transaction: IDBTransaction, raw: RawRead, guard: Guard): void {
+  const holder = transaction.objectStore(META).get(HOLDER_ID);
+  holder.onsuccess = guard(() => {
+    raw.holder = holder.result;
+  });
   const preferences = transaction.objectStore(PREFERENCES);
   const names = preferences.getAllKeys();
   const values = preferences.getAll();
