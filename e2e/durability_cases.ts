@@ -106,30 +106,56 @@ export function replaceContactItem(
   );
 }
 
-/** Runs `change` on the raw database, in one transaction over `stores`. */
-export function changeRaw(
+/** Stores `value` under `key` among the raw preferences. */
+export function putRawPreference(
   page: Page,
   host: HostUnderTest,
-  stores: string[],
-  change: string,
+  key: string,
+  value: unknown,
 ): Promise<void> {
   return page.evaluate(
-    async ({ database, stores, change }) => {
+    async ({ database, key, value }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(database);
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-      const transaction = db.transaction(stores, 'readwrite');
-      new Function('transaction', change)(transaction);
+      const transaction = db.transaction('preferences', 'readwrite');
+      transaction.objectStore('preferences').put(value, key);
       await new Promise((resolve, reject) => {
         transaction.oncomplete = resolve;
         transaction.onerror = () => reject(transaction.error);
       });
       db.close();
     },
-    { database: host.database, stores, change },
+    { database: host.database, key, value },
   );
+}
+
+/** Flips a byte of the first key record's sealed text, as a damaged disk would. */
+function damageFirstKeyRecord(page: Page, host: HostUnderTest): Promise<void> {
+  return page.evaluate(async (database) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(database);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = db.transaction('entries', 'readwrite');
+    const cursor = transaction.objectStore('entries').openCursor();
+    cursor.onsuccess = () => {
+      const found = cursor.result;
+      if (!found) return;
+      const record = found.value;
+      const data = new Uint8Array(record.entry.data.slice(0));
+      data[0] = (data[0] ?? 0) ^ 1;
+      found.update({ ...record, entry: { ...record.entry, data: data.buffer } });
+    };
+    await new Promise((resolve, reject) => {
+      transaction.oncomplete = resolve;
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, host.database);
 }
 
 export const DAMAGED_ENTRIES: Array<[string, unknown]> = [
@@ -183,18 +209,7 @@ export async function damagedKeyRecordSendsNothing(page: Page, host: HostUnderTe
   await addContact(page, 'Xena', 'key of Xena', '+15550101');
   await addContact(page, 'Yuri', 'key of Yuri', '+15550102');
   await expect(badge(page, 'Yuri')).toBeVisible();
-  await changeRaw(
-    page,
-    host,
-    ['entries'],
-    `const cursor = transaction.objectStore('entries').openCursor();
-     cursor.onsuccess = () => {
-       const record = cursor.result.value;
-       const data = new Uint8Array(record.entry.data.slice(0));
-       data[0] ^= 1;
-       cursor.result.update({ ...record, entry: { ...record.entry, data: data.buffer } });
-     };`,
-  );
+  await damageFirstKeyRecord(page, host);
   await openApp(page, host);
   await addContact(page, 'Zed', 'key of Zed', '+15550103');
   await badge(page, 'Xena').click();
