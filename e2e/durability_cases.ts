@@ -54,6 +54,13 @@ export async function addContact(
 export const badge = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name} \\+`) });
 
+/** Waits until the store holds the contact: a save runs behind the screen, and a reload would cut it off. */
+export async function untilStored(page: Page, host: HostUnderTest, name: string): Promise<void> {
+  await expect
+    .poll(async () => (await storedContacts(page, host)).contacts.some(([stored]) => stored === name))
+    .toBe(true);
+}
+
 /** The contacts the store holds, each with its key when it has one: what the next start reads. */
 export async function storedContacts(
   page: Page,
@@ -178,12 +185,12 @@ export async function damagedEntryKeepsItsKey(
   await openApp(page, host);
   await addContact(page, 'Xena', 'key of Xena', '+15550101');
   await addContact(page, 'Yuri', 'key of Yuri', '+15550102');
-  await expect(badge(page, 'Yuri')).toBeVisible();
+  await untilStored(page, host, 'Yuri');
   await replaceContactItem(page, host, 'Xena', damaged);
   await openApp(page, host);
   await expect(badge(page, 'Yuri')).toBeVisible();
   await addContact(page, 'Zed', 'key of Zed', '+15550103');
-  await expect(badge(page, 'Zed')).toBeVisible();
+  await untilStored(page, host, 'Zed');
   await openApp(page, host);
   await expect(badge(page, 'Zed')).toBeVisible();
 
@@ -208,7 +215,7 @@ export async function damagedKeyRecordSendsNothing(page: Page, host: HostUnderTe
   await button(page, 'Save').click();
   await addContact(page, 'Xena', 'key of Xena', '+15550101');
   await addContact(page, 'Yuri', 'key of Yuri', '+15550102');
-  await expect(badge(page, 'Yuri')).toBeVisible();
+  await untilStored(page, host, 'Yuri');
   await damageFirstKeyRecord(page, host);
   await openApp(page, host);
   await addContact(page, 'Zed', 'key of Zed', '+15550103');
@@ -219,6 +226,7 @@ export async function damagedKeyRecordSendsNothing(page: Page, host: HostUnderTe
     'The stored key for this contact could not be read, so nothing was sent',
   );
   expect(await host.sentCount(page)).toBe(0);
+  await untilStored(page, host, 'Zed');
   await openApp(page, host);
   const { contacts, raw } = await storedContacts(page, host);
   expect(contacts).toEqual([
@@ -269,6 +277,7 @@ export async function fullDiskIsTold(page: Page, host: HostUnderTest): Promise<v
   await button(page, 'Go back').click();
   await addContact(page, 'Yuri', 'key of Yuri', '+15550103');
   await expect(notice).toBeHidden();
+  await untilStored(page, host, 'Yuri');
   await openApp(page, host);
   expect((await storedContacts(page, host)).contacts).toEqual([
     ['Ann', 'key of Ann'],
@@ -281,7 +290,7 @@ export async function fullDiskIsTold(page: Page, host: HostUnderTest): Promise<v
 export async function fullDiskAtStart(page: Page, host: HostUnderTest): Promise<void> {
   await openApp(page, host);
   await addContact(page, 'Ann', 'key of Ann', '+15550102');
-  await expect(badge(page, 'Ann')).toBeVisible();
+  await untilStored(page, host, 'Ann');
   await simulateFullDisk(page, true);
   await openApp(page, host);
   await expect(badge(page, 'Ann')).toBeVisible();
@@ -294,7 +303,7 @@ export async function fullDiskAtStart(page: Page, host: HostUnderTest): Promise<
 export async function deletedStoreIsWrittenAgain(page: Page, host: HostUnderTest): Promise<void> {
   await openApp(page, host);
   await addContact(page, 'Ann', 'key of Ann', '+15550102');
-  await expect(badge(page, 'Ann')).toBeVisible();
+  await untilStored(page, host, 'Ann');
   // Another page of the origin, as a user clearing the site's data or another tool would.
   const other = await page.context().newPage();
   await other.goto(new URL('/robots.txt', page.url()).href);
@@ -309,7 +318,7 @@ export async function deletedStoreIsWrittenAgain(page: Page, host: HostUnderTest
   );
   await other.close();
   await addContact(page, 'Bo', 'key of Bo', '+15550103');
-  await expect(badge(page, 'Bo')).toBeVisible();
+  await untilStored(page, host, 'Bo');
   await openApp(page, host);
   await expect(badge(page, 'Ann')).toBeVisible();
   expect((await storedContacts(page, host)).contacts).toEqual([
@@ -325,7 +334,7 @@ export async function deletedStoreIsWrittenAgain(page: Page, host: HostUnderTest
 export async function twoTabsKeepEveryContact(page: Page, host: HostUnderTest): Promise<Page> {
   await openApp(page, host);
   await addContact(page, 'Xena', 'key of Xena', '+15550101');
-  await expect(badge(page, 'Xena')).toBeVisible();
+  await untilStored(page, host, 'Xena');
   const second = await page.context().newPage();
   await second.goto(host.url);
   await expect(second.getByRole('heading', { name: 'Talvo is open in another tab' })).toBeVisible();
@@ -343,6 +352,7 @@ export async function twoTabsKeepEveryContact(page: Page, host: HostUnderTest): 
   await page.getByRole('textbox', { name: 'Name' }).fill('Xenia');
   await button(page, 'Save').click();
   await button(page, 'Go back').click();
+  await untilStored(page, host, 'Xenia');
   await openApp(page, host);
   expect((await storedContacts(page, host)).contacts).toEqual([
     ['Xenia', 'key of Xena'],
