@@ -57,7 +57,9 @@ export const badge = (page: Page, name: string) =>
 /** Waits until the store holds the contact: a save runs behind the screen, and a reload would cut it off. */
 export async function untilStored(page: Page, host: HostUnderTest, name: string): Promise<void> {
   await expect
-    .poll(async () => (await storedContacts(page, host)).contacts.some(([stored]) => stored === name))
+    .poll(async () =>
+      (await storedContacts(page, host)).contacts.some(([stored]) => stored === name),
+    )
     .toBe(true);
 }
 
