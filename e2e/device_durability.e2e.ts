@@ -12,11 +12,15 @@ import {
   fullDiskAtStart,
   fullDiskIsTold,
   type HostUnderTest,
+  legacyPreferencesMoveIn,
+  oddDatabaseStillSaves,
   openApp,
   putRawPreference,
   quietSettings,
+  STORE_VARIANTS,
   storedContacts,
   twoTabsKeepEveryContact,
+  unreadableWipeoutNeverWipes,
 } from './durability_cases';
 import { DEVICE_DATABASE } from './phone_store_access';
 
@@ -31,6 +35,7 @@ declare global {
 
 const host: HostUnderTest = {
   url: './',
+  blankUrl: './manifest.webmanifest',
   database: DEVICE_DATABASE,
   legacyPrefix: 'talvo:device:prefs:',
   sentCount: (page) => page.evaluate(() => window.launched?.length ?? 0),
@@ -53,6 +58,20 @@ for (const [name, damaged] of DAMAGED_ENTRIES) {
   test(`a contact entry with ${name} keeps its raw value and its key through saves and restarts`, ({
     page,
   }) => damagedEntryKeepsItsKey(page, host, damaged));
+}
+
+for (const [name, variant] of STORE_VARIANTS) {
+  test(`${name}: the app starts and keeps what it saves`, ({ page }) =>
+    oddDatabaseStillSaves(page, host, variant));
+}
+
+test("an earlier installation's preferences move in from localStorage, damaged ones as they were", ({
+  page,
+}) => legacyPreferencesMoveIn(page, host));
+
+for (const days of ['30', 1e21, 0, 36_501]) {
+  test(`a wipe-out time of ${JSON.stringify(days)} never wipes`, ({ page }) =>
+    unreadableWipeoutNeverWipes(page, host, days));
 }
 
 test('a damaged key record stays, and its contact gets nothing in clear', ({ page }) =>

@@ -7,6 +7,7 @@ import { DEVICE_DATABASE } from './phone_store_access';
 
 const host: HostUnderTest = {
   url: './',
+  blankUrl: './manifest.webmanifest',
   database: DEVICE_DATABASE,
   legacyPrefix: 'talvo:device:prefs:',
   sentCount: async () => 0,

@@ -7,14 +7,19 @@ import {
   fullDiskAtStart,
   fullDiskIsTold,
   type HostUnderTest,
+  legacyPreferencesMoveIn,
+  oddDatabaseStillSaves,
   quietSettings,
+  STORE_VARIANTS,
   twoTabsKeepEveryContact,
+  unreadableWipeoutNeverWipes,
 } from './durability_cases';
 import { expect, injectSms, PHONE_A, readSmsRows, test } from './fixtures';
 import { phoneDatabase } from './phone_store_access';
 
 const host: HostUnderTest = {
   url: `/phone.html?phone=${encodeURIComponent(PHONE_A)}&permissions=sms:granted`,
+  blankUrl: '/sim/blank.html',
   database: phoneDatabase(PHONE_A),
   legacyPrefix: `talvo:${PHONE_A}:prefs:`,
   sentCount: async (page) =>
@@ -28,6 +33,20 @@ for (const [name, damaged] of DAMAGED_ENTRIES) {
   test(`a contact entry with ${name} keeps its raw value and its key through saves and restarts`, ({
     page,
   }) => damagedEntryKeepsItsKey(page, host, damaged));
+}
+
+for (const [name, variant] of STORE_VARIANTS) {
+  test(`${name}: the app starts and keeps what it saves`, ({ page }) =>
+    oddDatabaseStillSaves(page, host, variant));
+}
+
+test("an earlier installation's preferences move in from localStorage, damaged ones as they were", ({
+  page,
+}) => legacyPreferencesMoveIn(page, host));
+
+for (const days of ['30', 1e21, 0, 36_501]) {
+  test(`a wipe-out time of ${JSON.stringify(days)} never wipes`, ({ page }) =>
+    unreadableWipeoutNeverWipes(page, host, days));
 }
 
 test('a damaged key record stays, and its contact gets nothing in clear', ({ page }) =>

@@ -13,6 +13,8 @@ import {
 export interface HostUnderTest {
   /** The app's address, relative to the project's base URL. */
   url: string;
+  /** A page of the origin that runs no app. */
+  blankUrl: string;
   database: string;
   /** Where an earlier installation kept the preferences. */
   legacyPrefix: string;
@@ -308,7 +310,7 @@ export async function deletedStoreIsWrittenAgain(page: Page, host: HostUnderTest
   await untilStored(page, host, 'Ann');
   // Another page of the origin, as a user clearing the site's data or another tool would.
   const other = await page.context().newPage();
-  await other.goto(new URL('/robots.txt', page.url()).href);
+  await other.goto(new URL(host.blankUrl, page.url()).href);
   await other.evaluate(
     (name) =>
       new Promise<void>((resolve, reject) => {
@@ -361,4 +363,165 @@ export async function twoTabsKeepEveryContact(page: Page, host: HostUnderTest): 
     ['Yuri', 'key of Yuri'],
   ]);
   return second;
+}
+
+/** Opens the raw database at `version` (its own when left out), runs `change` in its upgrade, and closes it. */
+function upgradeRaw(
+  page: Page,
+  host: HostUnderTest,
+  change: 'newerVersion' | 'dropPreferences' | 'garbageRecords',
+): Promise<void> {
+  return page.evaluate(
+    async ({ database, change }) => {
+      const current = await new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => {
+          resolve(request.result.version);
+          request.result.close();
+        };
+        request.onerror = () => reject(request.error);
+      });
+      const version = change === 'garbageRecords' ? current : current + 4;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database, version);
+        request.onupgradeneeded = () => {
+          if (change === 'newerVersion') request.result.createObjectStore('added later');
+          if (change === 'dropPreferences') request.result.deleteObjectStore('preferences');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      if (change === 'garbageRecords') {
+        const transaction = db.transaction('keys', 'readwrite');
+        const meta = transaction.objectStore('keys');
+        meta.put('not a sealing key', 'sealing');
+        meta.put({ generation: 'x' }, 'generation');
+        meta.put({ generation: 0, sealed: { iv: 1, data: 2 } }, 'snapshot');
+        meta.put(['garbage'], 'holder');
+        await new Promise((resolve, reject) => {
+          transaction.oncomplete = resolve;
+          transaction.onerror = () => reject(transaction.error);
+        });
+      }
+      db.close();
+    },
+    { database: host.database, change },
+  );
+}
+
+export const STORE_VARIANTS: Array<
+  [string, 'newerVersion' | 'dropPreferences' | 'garbageRecords']
+> = [
+  ['a database a newer version upgraded', 'newerVersion'],
+  ['a database that lost a store', 'dropPreferences'],
+  ['garbage sealing-key, generation, snapshot and holder records', 'garbageRecords'],
+];
+
+/**
+ * A database that is not as this version left it: the app still starts, and what it saves
+ * then is kept. The keys sealed under damaged sealing keys stay, unreadable, and nothing goes
+ * to their contacts in clear.
+ */
+export async function oddDatabaseStillSaves(
+  page: Page,
+  host: HostUnderTest,
+  variant: 'newerVersion' | 'dropPreferences' | 'garbageRecords',
+): Promise<void> {
+  await openApp(page, host);
+  await addContact(page, 'Ann', 'key of Ann', '+15550102');
+  await untilStored(page, host, 'Ann');
+  await page.goto(host.blankUrl);
+  await upgradeRaw(page, host, variant);
+  await openApp(page, host);
+  await addContact(page, 'Bo', 'key of Bo', '+15550103');
+  await untilStored(page, host, 'Bo');
+  await openApp(page, host);
+  await expect(badge(page, 'Bo')).toBeVisible();
+  const { contacts, raw } = await storedContacts(page, host);
+  const expected: Record<typeof variant, Array<[string, string | undefined]>> = {
+    newerVersion: [
+      ['Ann', 'key of Ann'],
+      ['Bo', 'key of Bo'],
+    ],
+    // The contact list went with its store; the keys did not.
+    dropPreferences: [['Bo', 'key of Bo']],
+    // Ann's key was sealed under the keys that were damaged: it stays, unreadable.
+    garbageRecords: [
+      ['Ann', undefined],
+      ['Bo', 'key of Bo'],
+    ],
+  };
+  expect(contacts).toEqual(expected[variant]);
+  if (variant === 'dropPreferences') expect(new Map(raw.keys).get('Ann')).toBe('key of Ann');
+  if (variant === 'garbageRecords') {
+    expect(raw.unreadable).toBe(1);
+    await badge(page, 'Ann').click();
+    await page.getByRole('textbox', { name: 'Message' }).fill('in clear?');
+    await button(page, 'Send').click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'The stored key for this contact could not be read, so nothing was sent',
+    );
+  }
+}
+
+/**
+ * What an earlier installation kept in localStorage is taken in at the first start, a damaged
+ * entry as it was, and localStorage is emptied of it.
+ */
+export async function legacyPreferencesMoveIn(page: Page, host: HostUnderTest): Promise<void> {
+  const yuri = '{"name":"Yuri","phoneNumber":"+15550102"}';
+  const truncated = '{"name":"Xe';
+  await page.goto(host.blankUrl);
+  await page.evaluate(
+    ({ prefix, yuri, truncated }) => {
+      const list = { kind: 'list', value: [yuri, 7, truncated] };
+      localStorage.setItem(`${prefix}contacts`, JSON.stringify(list));
+      localStorage.setItem(
+        `${prefix}lastlogon`,
+        '{"kind":"text","value":"2026-01-01T10:00:00.000"}',
+      );
+    },
+    { prefix: host.legacyPrefix, yuri, truncated },
+  );
+  await openApp(page, host);
+  await expect(badge(page, 'Yuri')).toBeVisible();
+  const left = await page.evaluate(
+    (prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)),
+    host.legacyPrefix,
+  );
+  expect(left.filter((key) => !key.endsWith('settings'))).toEqual([]);
+  expect(await storedContactItems(page, host.database)).toEqual([yuri, 7, truncated]);
+
+  await addContact(page, 'Zed', 'key of Zed', '+15550103');
+  await untilStored(page, host, 'Zed');
+  expect(await storedContactItems(page, host.database)).toEqual([
+    yuri,
+    '{"name":"Zed","phoneNumber":"+15550103"}',
+    7,
+    truncated,
+  ]);
+}
+
+/** A wipe-out time no settings page writes never wipes, however long ago the last start was. */
+export async function unreadableWipeoutNeverWipes(
+  page: Page,
+  host: HostUnderTest,
+  days: unknown,
+): Promise<void> {
+  await openApp(page, host);
+  await addContact(page, 'Ann', 'key of Ann', '+15550102');
+  await untilStored(page, host, 'Ann');
+  await page.goto(host.blankUrl);
+  const settings = { allowUserFeedbackDialog: false, allowWipeoutTime: true, wipeoutTime: days };
+  await putRawPreference(page, host, 'settings', {
+    kind: 'text',
+    value: JSON.stringify(settings),
+  });
+  await putRawPreference(page, host, 'lastlogon', {
+    kind: 'text',
+    value: '2020-01-01T10:00:00.000',
+  });
+  await openApp(page, host);
+  await expect(badge(page, 'Ann')).toBeVisible();
+  expect((await storedContacts(page, host)).contacts).toEqual([['Ann', 'key of Ann']]);
 }

@@ -8,6 +8,7 @@ import { phoneDatabase } from './phone_store_access';
 
 const host: HostUnderTest = {
   url: `/phone.html?phone=${encodeURIComponent(PHONE_A)}&permissions=sms:granted`,
+  blankUrl: '/sim/blank.html',
   database: phoneDatabase(PHONE_A),
   legacyPrefix: `talvo:${PHONE_A}:prefs:`,
   sentCount: async (page) => (await readSmsRows(page, PHONE_A)).length,
