@@ -18,6 +18,7 @@ import {
   putRawPreference,
   quietSettings,
   STORE_VARIANTS,
+  smallRefusals,
   storedContacts,
   twoTabsKeepEveryContact,
   unreadableWipeoutNeverWipes,
@@ -73,6 +74,10 @@ for (const days of ['30', 1e21, 0, 36_501]) {
   test(`a wipe-out time of ${JSON.stringify(days)} never wipes`, ({ page }) =>
     unreadableWipeoutNeverWipes(page, host, days));
 }
+
+test('a scanned key with a line break and a name twin that differs only invisibly are refused', ({
+  page,
+}) => smallRefusals(page, host));
 
 test('a damaged key record stays, and its contact gets nothing in clear', ({ page }) =>
   damagedKeyRecordSendsNothing(page, host));

@@ -11,6 +11,7 @@ import {
   oddDatabaseStillSaves,
   quietSettings,
   STORE_VARIANTS,
+  smallRefusals,
   twoTabsKeepEveryContact,
   unreadableWipeoutNeverWipes,
 } from './durability_cases';
@@ -48,6 +49,10 @@ for (const days of ['30', 1e21, 0, 36_501]) {
   test(`a wipe-out time of ${JSON.stringify(days)} never wipes`, ({ page }) =>
     unreadableWipeoutNeverWipes(page, host, days));
 }
+
+test('a scanned key with a line break and a name twin that differs only invisibly are refused', ({
+  page,
+}) => smallRefusals(page, host));
 
 test('a damaged key record stays, and its contact gets nothing in clear', ({ page }) =>
   damagedKeyRecordSendsNothing(page, host));

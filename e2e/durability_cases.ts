@@ -2,6 +2,9 @@
 // damaged records lose nothing readable, failed writes are told and send nothing in clear,
 // two tabs never lose a contact. The spec files bind these to a host.
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { keyQrText } from '../src/contacts/key_qr';
+import { qrFrame } from '../src/testing/qr_frames';
 import {
   type RawStore,
   readRawStore,
@@ -523,5 +526,45 @@ export async function unreadableWipeoutNeverWipes(
   });
   await openApp(page, host);
   await expect(badge(page, 'Ann')).toBeVisible();
+  expect((await storedContacts(page, host)).contacts).toEqual([['Ann', 'key of Ann']]);
+}
+
+/** A PNG of a QR code of `text`, as a screenshot of one would be. */
+function qrPng(text: string): Buffer {
+  const frame = qrFrame(text, 6);
+  const png = new PNG({ width: frame.width, height: frame.height });
+  png.data = Buffer.from(frame.data);
+  return PNG.sync.write(png);
+}
+
+/**
+ * The small refusals: a scanned key with a line break is refused with a note, and a name that
+ * only invisible characters tell apart from another is refused as a duplicate.
+ */
+export async function smallRefusals(page: Page, host: HostUnderTest): Promise<void> {
+  await openApp(page, host);
+  await addContact(page, 'Ann', 'key of Ann', '+15550102');
+  await untilStored(page, host, 'Ann');
+  await addContact(page, 'A\u200bnn', 'other key', '+15550103');
+  await expect(page.getByRole('alertdialog', { name: 'Failed to save contact' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('textbox', { name: 'Encryption Key' }).fill('');
+  await button(page, 'Scan key QR').click();
+  const prompt = page.getByRole('dialog', {
+    name: 'Allow Talvo to take pictures and record video?',
+  });
+  if (await prompt.isVisible({ timeout: 2_000 }).catch(() => false)) {
+    await prompt.getByRole('button', { name: 'Deny' }).click();
+  }
+  const scan = page.getByRole('dialog', { name: 'Scan key QR' });
+  await scan.getByLabel('Scan from image').setInputFiles({
+    name: 'key.png',
+    mimeType: 'image/png',
+    buffer: qrPng(keyQrText('first line\nsecond line')),
+  });
+  await expect(scan.getByText(/holds a line break or another control character/)).toBeVisible();
+  await button(page, 'Cancel').click();
+  await expect(page.getByRole('textbox', { name: 'Encryption Key' })).toHaveValue('');
   expect((await storedContacts(page, host)).contacts).toEqual([['Ann', 'key of Ann']]);
 }
