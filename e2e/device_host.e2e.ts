@@ -228,13 +228,13 @@ test('a refused persistent storage is told at the first key save', async ({ phon
   await page.reload();
   await addContact(page, 'Ben', BEN);
   await expect(page.getByRole('alert')).toContainText('clearing this site’s data erases your keys');
-  // Below the app bar: the chat's back and edit buttons stay in reach while it shows.
-  await openChat(page, 'Ben');
+  // Below the app bar: the bar's buttons stay in reach while it shows.
   const bar = await page.locator('.top-bar').boundingBox();
   const notice = await page.getByRole('alert').boundingBox();
   expect(notice?.y ?? 0).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
-  await button(page, 'Go back').click();
-  await expect(button(page, 'Add contact')).toBeVisible();
+  await button(page, 'Settings').click();
+  await expect(page.getByRole('switch', { name: 'Keep Logs' })).toBeVisible();
+  await expect(page.getByRole('alert')).toBeVisible();
 });
 
 test('a log export is an ordinary download, asked for without any prompt', async ({ phone }) => {
