@@ -68,10 +68,6 @@ export class StoredKeys {
     return contact.encryptionKey === '' && this.unknownKeys.has(contact);
   }
 
-  unknownKeyContacts(): readonly Contact[] {
-    return [...this.unknownKeys];
-  }
-
   markKeyUnsaved(contact: Contact): void {
     this.unsavedKeys.add(contact);
   }
