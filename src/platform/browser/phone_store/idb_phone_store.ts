@@ -61,7 +61,10 @@ export class IdbPhoneStore implements PhoneStore {
     private readonly legacy?: LegacyPreferences,
   ) {}
 
-  /** The store of the phone with this number (or name), taking in what an earlier installation left in localStorage. */
+  /**
+   * The store of the phone with this number (or name), taking in what an earlier installation
+   * left in localStorage.
+   */
   static forPhone(phone: string): IdbPhoneStore {
     const names = phoneStorageNames(phone);
     const storage = globalThis.localStorage;
