@@ -13,7 +13,7 @@ import {
   textPreference,
 } from '../platform/stored_preference';
 import { KeyEntries, type StoreChange, type StoredData, StoreLost } from '../platform/types';
-import { type Contact, ContactList } from './contact';
+import { type Contact, ContactList, namesLookAlike } from './contact';
 import { changeOf, planSave, type SavePlan } from './save_plan';
 import {
   CONTACT_SAVE_FAILED_TITLE,
@@ -457,6 +457,14 @@ export class ContactStorage {
   /** True while the contact's stored key could not be read and no key was set since. */
   isKeyUnknown(contact: Contact): boolean {
     return this.keys.isKeyUnknown(contact);
+  }
+
+  /**
+   * True when a stored entry that could not be read still shows this name (or one that looks
+   * the same): the key stored under it is that entry's, and a new contact must not take it.
+   */
+  isNameHeld(name: string): boolean {
+    return this.held.some((entry) => entry.name !== undefined && namesLookAlike(entry.name, name));
   }
 
   /** True while the contact's key could not be saved. */

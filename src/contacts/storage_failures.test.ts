@@ -240,6 +240,16 @@ describe('stored entries that cannot be read', () => {
     expect(keysOf(await restart())).toEqual({ Yuri: 'ky', Zed: 'kz' });
   });
 
+  it("keep their names from new contacts, whose key would take the entry's", async () => {
+    phone.prefs.entries.set('contacts', { kind: 'list', value: ['{"name":"Xena"}'] });
+    await restart();
+    expect(['Xena', 'Xe\u200bna', 'Yuri'].map((name) => state.storage.isNameHeld(name))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
   it('remove the key record of a contact whose key was unreadable only when it is deleted', async () => {
     await seed(['A', 'ka'], ['B', 'kb']);
     phone.secure.damage('A');

@@ -127,6 +127,15 @@ describe('saving a new contact', () => {
     expect(saveData).not.toHaveBeenCalled();
   });
 
+  it("refuses the name of a stored entry that could not be read: its key is that entry's", () => {
+    vi.spyOn(state.storage, 'isNameHeld').mockImplementation((name) => name === 'Xena');
+    expect(save(fresh(), newContact, { newName: 'Xena', newPhoneNumber: '+1' })).toEqual({
+      kind: 'addContactFailed',
+    });
+    expect(save(alice, chatPage, { newName: 'Xena' }).kind).toBe('invalidDetails');
+    expect(saveData).not.toHaveBeenCalled();
+  });
+
   it('refuses a name another contact has: nothing added or stored', () => {
     const outcome = save(fresh(), newContact, {
       newName: 'Bob',

@@ -46,10 +46,16 @@ function resolveKey(state: AppState, typed: string | undefined, contact: Contact
   return keyAfterSave(typed, contact, allowUnencrypted);
 }
 
-/** True when another contact of the list already has the name, or one that looks the same. */
+/**
+ * True when another contact of the list already has the name, or one that looks the same, or
+ * a stored entry that could not be read does: the key store keeps keys by name.
+ */
 function nameTakenByAnother(state: AppState, name: string, contact: Contact): boolean {
-  return state.commonObject.contactList.contacts.some(
-    (other) => other !== contact && namesLookAlike(other.name, name),
+  return (
+    state.storage.isNameHeld(name) ||
+    state.commonObject.contactList.contacts.some(
+      (other) => other !== contact && namesLookAlike(other.name, name),
+    )
   );
 }
 
@@ -89,6 +95,10 @@ function saveNew(
   if (phone === undefined || isInvalidContactByParams(name, phone)) {
     state.log.info(`Invalid details for new contact ${contact.id}`);
     return { kind: 'invalidDetails', message: NEW_INVALID_MESSAGE };
+  }
+  if (state.storage.isNameHeld(name)) {
+    state.log.info(`Failed to add contact ${contact.id}`);
+    return { kind: 'addContactFailed' };
   }
   contact.name = name;
   contact.encryptionKey = key;
