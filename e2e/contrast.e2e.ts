@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { availableColorSets } from '../src/state/colors';
 import { expect, openPhone, PHONE_A, PHONE_B, seedPhone, test } from './fixtures';
+import { setFullDisk, simulateFullDisk } from './phone_store_access';
 
 const KEY = 'shared key text 42';
 const REFUSING_PHONE = '+15550103';
@@ -214,5 +215,39 @@ for (const colorSet of availableColorSets) {
     await openPhone(page, REFUSING_PHONE, { permissions: 'sms:permanentlyDenied' });
     await expect(page.getByText(/To use Talvo you need to enable SMS permissions/)).toBeVisible();
     await expectReadable(page, 'permission refused');
+  });
+
+  test(`a refused save, the storage notice and another tab's screen are readable in the "${colorSet}" colour set`, async ({
+    page,
+  }) => {
+    await simulateFullDisk(page, false);
+    await seed(page, colorSet, { allowUserFeedbackDialog: false });
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+    await setFullDisk(page, true);
+    await button(page, 'Add contact').click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Xena');
+    await page.getByRole('textbox', { name: 'Encryption Key' }).fill(KEY);
+    await page.getByRole('textbox', { name: 'Phone Number (international)' }).fill('+15550109');
+    await button(page, 'Save').click();
+    await expect(dialog(page, 'Failed to save contact')).toBeVisible();
+    // The pointer off the dialog's buttons: their hover shade is another state.
+    await page.mouse.move(0, 0);
+    await expectReadable(page, 'save refused');
+    await button(page, 'Back').click();
+    await expect(page.getByRole('alert')).toContainText("The phone's storage is full");
+    await expectReadable(page, 'storage notice');
+    await button(page, 'OK').click();
+    await page.getByRole('button', { name: /^Xena/ }).click();
+    await page.getByRole('textbox', { name: 'Message' }).fill('hello');
+    await button(page, 'Send').click();
+    await expect(page.getByRole('alert')).toContainText('could not be saved');
+    await expectReadable(page, 'unsaved key banner');
+
+    const other = await page.context().newPage();
+    await other.goto(`/phone.html?phone=${encodeURIComponent(PHONE_A)}`);
+    await expect(
+      other.getByRole('heading', { name: 'Talvo is open in another tab' }),
+    ).toBeVisible();
+    await expectReadable(other, 'open in another tab');
   });
 }

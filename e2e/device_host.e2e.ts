@@ -179,12 +179,17 @@ test('two phones talk both ways: one side shares the body of the other side’s 
     ben.getByRole('heading', { name: 'Which contact did this come from?' }),
   ).toBeVisible();
   await button(ben, `Ana (${ANA})`).click();
+  await expect(ben.getByRole('heading', { name: 'Add this message from Ana?' })).toBeVisible();
+  await expect(ben.getByText('Hello Ben')).toBeVisible();
+  await button(ben, 'Add').click();
   await expect(ben.getByRole('heading', { name: 'Ana' })).toBeVisible();
   await expect(bubbles(ben, 'received')).toHaveText(['Hello Ben']);
 
-  // A share whose title names the sender goes straight into that chat.
+  // A share whose title names the sender asks about that one contact; nothing is stored before "Add".
   const second = bodyOf(await send(ana, 'Second one'));
   await openApp(ben, `?title=${encodeURIComponent(ANA)}&text=${encodeURIComponent(second)}`);
+  await expect(ben.getByRole('heading', { name: 'Add this message from Ana?' })).toBeVisible();
+  await button(ben, 'Add').click();
   await expect(bubbles(ben, 'received')).toHaveText(['Hello Ben', 'Second one']);
   // The share is taken once: a reload does not bring it in again.
   await ben.reload();
@@ -228,6 +233,13 @@ test('a refused persistent storage is told at the first key save', async ({ phon
   await page.reload();
   await addContact(page, 'Ben', BEN);
   await expect(page.getByRole('alert')).toContainText('clearing this site’s data erases your keys');
+  // Below the app bar: the bar's buttons stay in reach while it shows.
+  const bar = await page.locator('.top-bar').boundingBox();
+  const notice = await page.getByRole('alert').boundingBox();
+  expect(notice?.y ?? 0).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
+  await button(page, 'Settings').click();
+  await expect(page.getByRole('switch', { name: 'Keep Logs' })).toBeVisible();
+  await expect(page.getByRole('alert')).toBeVisible();
 });
 
 test('a log export is an ordinary download, asked for without any prompt', async ({ phone }) => {

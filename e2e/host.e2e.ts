@@ -82,12 +82,12 @@ test.describe('phone stores', () => {
     await seedPhone(page, PHONE_A, { keys: [['Old Name', 'old-key-text-x9']] });
     await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
     const entries = await page.evaluate(`import(${JSON.stringify(REGISTRY)}).then(async (m) => {
-      const store = m.platform().secureKeyStore();
+      const store = m.platform().store();
       // Not awaited one by one: the store must carry them out in the order made.
-      store.replaceAll([[${JSON.stringify(name)}, 'first'], ['Empty', '']]);
-      store.write(${JSON.stringify(name)}, ${JSON.stringify(key)});
-      store.write('Later', 'later-key');
-      return [...(await store.readAll())];
+      store.commit({ removeAllKeys: true, keys: [[${JSON.stringify(name)}, 'first'], ['Empty', '']] });
+      store.commit({ keys: [[${JSON.stringify(name)}, ${JSON.stringify(key)}]] });
+      store.commit({ keys: [['Later', 'later-key']] });
+      return [...(await store.claim()).keys];
     })`);
     expect(entries).toEqual([
       [name, key],
@@ -137,16 +137,29 @@ test.describe('phone stores', () => {
   test('preferences survive a reload and keep their kind', async ({ page }) => {
     await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
     const write = `import(${JSON.stringify(REGISTRY)}).then(async (m) => {
-      const prefs = await m.platform().preferences();
-      await prefs.setString('probe', 'välue "quoted"');
-      await prefs.setStringList('probeList', ['a', '', 'c']);
+      await m.platform().store().commit({ preferences: [
+        ['probe', { kind: 'text', value: 'välue "quoted"' }],
+        ['probeList', { kind: 'list', value: ['a', '', 'c'] }],
+      ] });
     })`;
     await page.evaluate(write);
     await reloadPhone(page);
-    const read = await page.evaluate(`import(${JSON.stringify(REGISTRY)}).then(async (m) => {
-      const prefs = await m.platform().preferences();
-      const wrongKind = await prefs.getString('probeList').then(() => 'read', (e) => e.name);
-      return [await prefs.getString('probe'), await prefs.getStringList('probeList'), wrongKind];
+    const read = await page.evaluate(`Promise.all([
+      import(${JSON.stringify(REGISTRY)}),
+      import('/src/platform/stored_preference.ts'),
+    ]).then(async ([m, kinds]) => {
+      const { preferences } = await m.platform().store().claim();
+      let wrongKind = 'read';
+      try {
+        kinds.storedText('probeList', preferences.get('probeList'));
+      } catch (error) {
+        wrongKind = error.name;
+      }
+      return [
+        kinds.storedText('probe', preferences.get('probe')),
+        kinds.storedList('probeList', preferences.get('probeList')),
+        wrongKind,
+      ];
     })`);
     expect(read).toEqual(['välue "quoted"', ['a', '', 'c'], 'TypeError']);
   });

@@ -114,7 +114,7 @@ test.describe('settings page', () => {
     await expect
       .poll(() =>
         page.evaluate(
-          `import('/src/platform/registry.ts').then(async (m) => [...(await m.platform().secureKeyStore().readAll())])`,
+          `import('/src/platform/registry.ts').then(async (m) => [...(await m.platform().store().claim()).keys])`,
         ),
       )
       .toEqual([]);

@@ -157,12 +157,11 @@ test('a contact whose stored key cannot be read gets nothing in clear, even with
     keys: [['Alice', 'alice-key']],
     settings: { allowUserFeedbackDialog: false, allowUnencryptedMessages: true },
   });
-  // A flipped byte in the one sealed record and in the sealed copy of the whole set, as a
-  // damaged disk would leave them.
+  // A flipped byte in the one sealed record, as a damaged disk would leave it.
   await page.evaluate(async (phone) => {
     const names = await import('/src/platform/browser/storage_names.ts' as string);
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(names.phoneStorageNames(phone).secureDatabase);
+      const request = indexedDB.open(names.phoneStorageNames(phone).phoneDatabase);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
@@ -171,12 +170,7 @@ test('a contact whose stored key cannot be read gets nothing in clear, even with
       data[0] = (data[0] ?? 0) ^ 1;
       return { ...sealed, data: data.buffer };
     };
-    const transaction = database.transaction(['entries', 'keys'], 'readwrite');
-    const keys = transaction.objectStore('keys');
-    const snapshot = keys.get('snapshot');
-    snapshot.onsuccess = () => {
-      keys.put({ ...snapshot.result, sealed: flipped(snapshot.result.sealed) }, 'snapshot');
-    };
+    const transaction = database.transaction('entries', 'readwrite');
     const cursorRequest = transaction.objectStore('entries').openCursor();
     cursorRequest.onsuccess = () => {
       const cursor = cursorRequest.result;

@@ -1,9 +1,12 @@
 import { registerSW } from 'virtual:pwa-register';
-import { createDevicePlatform } from './host/device/device_platform';
+import { createDevicePlatform, DEVICE_STORAGE_NAME } from './host/device/device_platform';
+import { phoneStorageNames } from './platform/browser/storage_names';
+import { TabLock } from './platform/browser/tab_lock';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { main } from './startup/startup';
 import { AppState } from './state/app_state';
+import { holdTab, stopWhenTabLost } from './tab_holding';
 import { backupKeyDerivationOnDemand } from './threads/backup_kdf_on_demand';
 import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { DeviceNotices } from './ui/device/device_notices';
@@ -12,13 +15,20 @@ import { TalvoApp } from './ui/talvo_app';
 
 // The app on a real phone's browser: the phone's own messaging app carries the SMS.
 async function startDevice(): Promise<void> {
-  registerPlatform(createDevicePlatform(new URLSearchParams(location.search)));
+  const lock = new TabLock(phoneStorageNames(DEVICE_STORAGE_NAME).appLock);
+  const answer = lock.acquire();
+  const query = new URLSearchParams(location.search);
+  // A shared message is taken once: a reload must not bring it in again.
+  if (location.search !== '') history.replaceState(null, '', location.pathname);
+  const platform = createDevicePlatform(query, lock.held);
+  await holdTab(lock, answer);
+  // Nothing arrives by itself here: the tab that lost the phone only stops showing it.
+  stopWhenTabLost(lock, () => undefined);
+  registerPlatform(platform);
   const state = new AppState({
     decryptionThreads: decryptionThreadsOnDemand(),
     backupKeyDerivation: backupKeyDerivationOnDemand,
   });
-  // A shared message is taken once: a reload must not bring it in again.
-  if (location.search !== '') history.replaceState(null, '', location.pathname);
   const updates = new UpdateOffer();
   const updateServiceWorker = registerSW({
     onNeedRefresh: () => updates.offer(() => updateServiceWorker(true)),

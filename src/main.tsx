@@ -1,27 +1,31 @@
 import { createPhoneHost } from './host/browser/phone_host';
-import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
-import { keyStoreReadingAhead } from './key_read_ahead';
+import { DEFAULT_PHONE_NUMBER, phoneFromQuery } from './host/phone_number';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { main } from './startup/startup';
 import { AppState } from './state/app_state';
+import { phoneAhead } from './store_read_ahead';
+import { holdTab, stopWhenTabLost } from './tab_holding';
 import { backupKeyDerivationOnDemand } from './threads/backup_kdf_on_demand';
 import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { TalvoApp } from './ui/talvo_app';
 
 async function startPhone(): Promise<void> {
   const query = new URLSearchParams(location.search);
-  const phone = phoneFromQuery(location.search) ?? DEFAULT_PHONE_NUMBER;
-  if (!isValidPhoneNumber(phone)) {
+  if (!phoneAhead) {
+    const phone = phoneFromQuery(location.search) ?? DEFAULT_PHONE_NUMBER;
     showStartFailure(`This phone cannot start: "${phone}" is not a phone number (+ and digits).`);
     return;
   }
+  const { phone, lock, answer, store } = phoneAhead;
   document.title = `Talvo ${phone}`;
+  await holdTab(lock, answer);
   const host = await createPhoneHost(phone, query);
+  // Only the tab that holds the phone takes in arriving SMS.
+  stopWhenTabLost(lock, () => host.sms.dispose());
   registerPlatform(
     createBrowserPlatform(
-      phone,
       {
         nativeChannel: host.sms.nativeChannel,
         smsEventChannel: host.sms.smsEventChannel,
@@ -30,7 +34,7 @@ async function startPhone(): Promise<void> {
         camera: host.camera,
         deviceInfo: host.deviceInfo,
       },
-      keyStoreReadingAhead,
+      store,
     ),
   );
   const state = new AppState({

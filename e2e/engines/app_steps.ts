@@ -8,8 +8,9 @@ import type { Control, Tab } from './engine';
 export const expect = baseExpect.configure({ timeout: 15_000 });
 
 const STORAGE_NOTE = 'clearing this site’s data erases your keys';
-/** The device host's stored settings (it keeps one set of data, under this phone name). */
-const SETTINGS_KEY = `${phoneStorageNames('device').preferencesPrefix}settings`;
+const DEVICE_NAMES = phoneStorageNames('device');
+/** Where an earlier installation kept the device host's settings, taken in at a first start. */
+const SETTINGS_KEY = `${DEVICE_NAMES.legacyPreferencesPrefix}settings`;
 
 export const button = (name: string): Control => ({ role: 'button', name });
 export const field = (name: string): Control => ({ role: 'textbox', name });
@@ -62,10 +63,20 @@ export async function reloadApp(tab: Tab): Promise<void> {
 export async function openQuietApp(tab: Tab, origin: string): Promise<void> {
   await openApp(tab, `${origin}/`);
   const quiet = JSON.stringify({ allowUserFeedbackDialog: false });
-  await tab.evaluate(({ key, value }) => localStorage.setItem(key, value), {
-    key: SETTINGS_KEY,
-    value: JSON.stringify({ kind: 'text', value: quiet }),
-  });
+  // As an earlier installation left them, with the phone's store gone: the next start takes
+  // them in. The store's deletion waits for this page to close its connection at the reload.
+  await tab.evaluate(
+    ({ key, value, database }) => {
+      localStorage.setItem(key, value);
+      indexedDB.deleteDatabase(database);
+      return null;
+    },
+    {
+      key: SETTINGS_KEY,
+      value: JSON.stringify({ kind: 'text', value: quiet }),
+      database: DEVICE_NAMES.phoneDatabase,
+    },
+  );
   // WebKit leaves a service worker that was installing during a reload installing for good.
   await tab.evaluate(() => navigator.serviceWorker.ready.then(() => null), null);
   await reloadApp(tab);

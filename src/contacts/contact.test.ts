@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ContactList, createContact, isInvalidContactByParams } from './contact';
+import { ContactList, createContact, displayName, isInvalidContactByParams } from './contact';
 
 function listOf(...names: string[]): { list: ContactList; notified: () => number } {
   const list = new ContactList();
@@ -47,6 +47,17 @@ describe('ContactList', () => {
     expect(notified()).toBe(1);
   });
 
+  it.each([
+    ['a zero-width space', 'Ali\u200bce'],
+    ['a zero-width joiner', '\u200dAlice'],
+    ['a direction mark', 'Alice\u200e'],
+    ['a byte order mark', '\ufeffAlice'],
+  ])('refuses a name that differs from a taken one only by %s', (_, name) => {
+    const { list } = listOf('Alice');
+    expect(list.addContact(createContact(name, '', '+2'))).toBe(false);
+    expect(list.addContact(createContact('Alice 2', '', '+2'))).toBe(true);
+  });
+
   it('removes only the very same object and notifies either way', () => {
     const { list, notified } = listOf('Alice');
     const lookalike = createContact('Alice', 'key of Alice', '+1');
@@ -79,5 +90,19 @@ describe('ContactList', () => {
     for (const id of ids)
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(ids[0]).not.toBe(ids[1]);
+  });
+});
+
+describe('displayName', () => {
+  it('adds the number to the later of two names that look the same, and only to it', () => {
+    const first = createContact('Twin', '', '+1');
+    const second = createContact('Twin\u200b', '', '+2');
+    const other = createContact('Other', '', '+3');
+    const contacts = [first, other, second];
+    expect(contacts.map((contact) => displayName(contact, contacts))).toEqual([
+      'Twin',
+      'Other',
+      'Twin\u200b (+2)',
+    ]);
   });
 });

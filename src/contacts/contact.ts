@@ -16,7 +16,34 @@ export function createContact(name: string, encryptionKey: string, phoneNumber: 
   return { id: newContactId(), name, encryptionKey, phoneNumber };
 }
 
-/** The ordered contact list; names are unique within it. */
+/**
+ * A name as it looks: without the characters that show nothing (zero-width spaces and joiners,
+ * direction marks, variation selectors), so that two names that look the same compare equal.
+ */
+export function visibleName(name: string): string {
+  return name.replace(/\p{Default_Ignorable_Code_Point}/gu, '');
+}
+
+/** True when the two names look the same. */
+export function namesLookAlike(first: string, second: string): boolean {
+  return visibleName(first) === visibleName(second);
+}
+
+/**
+ * The contact's name as screens show it alone: with its number behind it when an earlier
+ * contact's name looks the same (a stored list may hold such twins), so that the two can be
+ * told apart.
+ */
+export function displayName(contact: Contact, contacts: readonly Contact[]): string {
+  const index = contacts.indexOf(contact);
+  const twin = contacts.some(
+    (other, otherIndex) =>
+      otherIndex < index && other !== contact && namesLookAlike(other.name, contact.name),
+  );
+  return twin ? `${contact.name} (${contact.phoneNumber})` : contact.name;
+}
+
+/** The ordered contact list; names are unique within it, and no two look the same. */
 export class ContactList extends ChangeNotifier {
   private items: Contact[] = [];
 
@@ -42,7 +69,7 @@ export class ContactList extends ChangeNotifier {
   }
 
   addContact(contact: Contact): boolean {
-    if (this.findContactIndexByName(contact.name) !== -1) return false;
+    if (this.items.some((other) => namesLookAlike(other.name, contact.name))) return false;
     this.items.push(contact);
     this.notifyListeners();
     return true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blankFrame, qrFrame } from '../testing/qr_frames';
 import { KEY_QR_PREFIX, keyFromQrText, keyQrText } from './key_qr';
-import { readKeyQr } from './key_qr_reading';
+import { readingOf, readKeyQr } from './key_qr_reading';
 
 const keyTexts: Array<[string, string]> = [
   ['ASCII', 'correct horse battery staple'],
@@ -42,5 +42,22 @@ describe('readKeyQr', () => {
   it('tells another QR code from no code at all', () => {
     expect(readKeyQr(qrFrame('https://example.com/'))).toEqual({ kind: 'otherCode' });
     expect(readKeyQr(blankFrame())).toEqual({ kind: 'noCode' });
+  });
+});
+
+describe('readingOf', () => {
+  it.each([
+    ['a line break', 'first line\nsecond'],
+    ['a carriage return', 'key\r'],
+    ['a tab', 'k\tey'],
+    ['a NUL', 'k\u0000'],
+    ['a C1 control', 'k\u0085ey'],
+  ])('refuses a key holding %s, which the key field would alter', (_, keyText) => {
+    expect(readingOf(keyQrText(keyText))).toEqual({ kind: 'controlCharacters' });
+  });
+
+  it('takes a key with spaces and invisible marks as it is', () => {
+    const keyText = ' spaced\u200b key\u00a0';
+    expect(readingOf(keyQrText(keyText))).toEqual({ kind: 'key', keyText });
   });
 });

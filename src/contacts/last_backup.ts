@@ -1,17 +1,17 @@
-import { platform } from '../platform/registry';
+import type { ContactStorage } from './storage';
 
 /** The preferences entry: the ISO-8601 time (UTC) of the last backup written, and nothing else. */
 const LAST_BACKUP_KEY = 'lastbackup';
 
 /** When the last backup was written; undefined before the first or for a text that is no time. */
-export async function readLastBackup(): Promise<Date | undefined> {
-  const text = await (await platform().preferences()).getString(LAST_BACKUP_KEY);
+export async function readLastBackup(storage: ContactStorage): Promise<Date | undefined> {
+  const text = storage.textPreference(LAST_BACKUP_KEY);
   if (text === undefined) return undefined;
   const time = Date.parse(text);
   return Number.isNaN(time) ? undefined : new Date(time);
 }
 
-/** Rejects when the preferences store cannot take it. */
-export async function recordLastBackup(at: Date): Promise<void> {
-  await (await platform().preferences()).setString(LAST_BACKUP_KEY, at.toISOString());
+/** Rejects when the store cannot take it. */
+export function recordLastBackup(storage: ContactStorage, at: Date): Promise<void> {
+  return storage.storeTextPreference(LAST_BACKUP_KEY, at.toISOString());
 }

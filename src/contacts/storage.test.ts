@@ -47,10 +47,17 @@ async function restart(): Promise<ContactList> {
   return state.commonObject.contactList;
 }
 
+function contactNamed(list: ContactList, name: string) {
+  const contact = list.at(list.findContactIndexByName(name));
+  if (!contact) throw new Error(`no contact ${name}`);
+  return contact;
+}
+
 const triples = (list: ContactList) =>
   list.contacts.map(({ name, encryptionKey, phoneNumber }) => [name, encryptionKey, phoneNumber]);
 
-const storedContacts = () => phone.prefs.entries.get('contacts')?.value;
+const storedValue = (key: string) => (phone.prefs.entries.get(key) as { value?: unknown })?.value;
+const storedContacts = () => storedValue('contacts');
 const storedKeys = () => Object.fromEntries(phone.secure.entries);
 
 describe('saving and loading again', () => {
@@ -81,7 +88,7 @@ describe('saving and loading again', () => {
   it('writes compact entries, member order fixed, and never a key into the preferences', async () => {
     await saveData(contactList(['A "q"', 'secret-key', '+1']));
     expect(storedContacts()).toEqual(['{"name":"A \\"q\\"","phoneNumber":"+1"}']);
-    expect(phone.prefs.entries.get('settings')?.value).toBe(
+    expect(storedValue('settings')).toBe(
       '{"allowUnencryptedMessages":false,"keepLogs":false,"showEncryptionKeyInEditContact":false,' +
         '"allowWipeoutTime":false,"wipeoutTime":0,"showMessageBarHints":true,"colorSet":"Default",' +
         '"allowUserFeedbackDialog":true,"use12HourClock":false}',
@@ -90,9 +97,27 @@ describe('saving and loading again', () => {
   });
 
   it('leaves exactly one key entry per contact, empty keys included, none of removed or former names', async () => {
-    phone.secure.entries.set('Removed', 'r').set('Old name', 'o').set('Bob', 'stale');
-    await saveData(contactList(['Bob', 'b', '+1'], ['New name', 'o', '+2'], ['Keyless', '', '+3']));
+    await saveData(
+      contactList(['Removed', 'r', '+9'], ['Old name', 'o', '+2'], ['Bob', 'stale', '+1']),
+    );
+    const list = await restart();
+    list.removeContactByContact(contactNamed(list, 'Removed'));
+    contactNamed(list, 'Old name').name = 'New name';
+    contactNamed(list, 'Bob').encryptionKey = 'b';
+    list.addContact(createContact('Keyless', '', '+3'));
+    await state.storage.saveData(list);
     expect(storedKeys()).toEqual({ Bob: 'b', 'New name': 'o', Keyless: '' });
+  });
+
+  it('keeps a stored key of no contact, and the key a renamed name still has', async () => {
+    phone.secure.entries.set('Ghost', 'kg');
+    await saveData(contactList(['Twin', 'kt', '+1'], ['Other', 'ko', '+2']));
+    const list = await restart();
+    list.addContact(createContact('Twin copy', '', '+3'));
+    contactNamed(list, 'Other').name = 'Twin';
+    await state.storage.saveData(list);
+    // "Other" became a second "Twin": the first one's key stays, and so does the ghost's.
+    expect(storedKeys()).toEqual({ Ghost: 'kg', Twin: 'kt', 'Twin copy': '' });
   });
 
   it('starts empty with defaults on a first start', async () => {
@@ -153,30 +178,38 @@ describe('loading keys', () => {
       value: ['{"name":"Twin","phoneNumber":"+1"}', '{"name":"Twin","phoneNumber":"+2"}'],
     });
     phone.secure.entries.set('Twin', 'kt');
-    expect(triples(await restart())).toEqual([
+    const list = await restart();
+    expect(triples(list)).toEqual([
       ['Twin', 'kt', '+1'],
       ['Twin', '', '+2'],
+    ]);
+    // The second one's key is the shared record's, not "no key": a save writes nothing over it.
+    const second = list.at(1);
+    expect(second && state.storage.isKeyUnknown(second)).toBe(true);
+    await state.storage.saveData(list);
+    expect(storedKeys()).toEqual({ Twin: 'kt' });
+    expect(storedContacts()).toEqual([
+      '{"name":"Twin","phoneNumber":"+1"}',
+      '{"name":"Twin","phoneNumber":"+2"}',
     ]);
   });
 
   it('never writes the empty keys of an unreadable store over the stored keys', async () => {
     await saveData(contactList(['A', 'ka', '+1'], ['B', 'kb', '+2']));
-    const readAll = vi.spyOn(phone.secure, 'readAll').mockRejectedValueOnce(new Error('locked'));
+    const claim = vi.spyOn(phone.phoneStore, 'claim').mockRejectedValueOnce(new Error('locked'));
     const list = await restart();
-    expect(triples(list)).toEqual([
-      ['A', '', '+1'],
-      ['B', '', '+2'],
-    ]);
+    expect(triples(list)).toEqual([]);
 
-    readAll.mockRejectedValueOnce(new Error('still locked'));
+    list.addContact(createContact('B', '', '+2'));
+    claim.mockRejectedValueOnce(new Error('still locked'));
     await saveData(list);
     expect([...phone.secure.entries]).toEqual([
       ['A', 'ka'],
       ['B', 'kb'],
     ]);
 
-    // Once the store answers, the stored keys come back and a key typed meanwhile wins.
-    (list.at(1) as { encryptionKey: string }).encryptionKey = 'typed';
+    // Once the store answers, the stored contacts come back and a key typed meanwhile wins.
+    (list.at(0) as { encryptionKey: string }).encryptionKey = 'typed';
     await saveData(list);
     expect(triples(list)).toEqual([
       ['A', 'ka', '+1'],
@@ -236,7 +269,7 @@ describe('untrusted stored data', () => {
     await load();
     await saveData(state.commonObject.contactList);
 
-    expect(storedContacts()).toEqual([valid]);
+    expect(storedContacts()).toEqual([valid, '{"name":']);
     expect([...phone.secure.entries]).toEqual([[secret, 'the key']]);
     expect(state.settings.colorSet.name).toBe('Playa');
     expect(state.commonObject.lastLogon).toBeUndefined();
@@ -290,9 +323,8 @@ describe('saving', () => {
     ]);
   });
 
-  it('ends overlapping saves in the later state, whichever store is slower', async () => {
-    phone.secure.delayMs = 2;
-    phone.prefs.delayMs = 3;
+  it('ends overlapping saves in the later state, however slow the store', async () => {
+    phone.phoneStore.delayMs = 3;
     const list = contactList(['A', 'ka', '+1'], ['B', 'kb', '+2'], ['C', 'kc', '+3']);
     const first = saveData(list);
     await new Promise((resolve) => setTimeout(resolve, 4));
@@ -311,7 +343,7 @@ describe('saving', () => {
   });
 
   it('does not bring keys back when a wipe follows a pending save', async () => {
-    phone.secure.delayMs = 5;
+    phone.phoneStore.delayMs = 5;
     const list = contactList(['A', 'ka', '+1']);
     const save = saveData(list);
     list.wipeKeys();
@@ -319,17 +351,31 @@ describe('saving', () => {
     expect(storedKeys()).toEqual({});
   });
 
-  it('completes and logs when the preferences fail', async () => {
+  it('completes, logs and says what was not saved when the commit fails, storing none of it', async () => {
     const records = await recordLog();
-    phone.prefs.failWith = new Error('disk full');
-    await saveData(contactList(['A', 'k', '+1']));
-    expect(
-      records
-        .filter((r) => r.level === Level.FINEST)
-        .map((r) => r.message)
-        .sort(),
-    ).toEqual(['Failed to save data ', 'Failed to save settings']);
+    const shown: string[][] = [];
+    state.alerts.attach((title, body) => shown.push([title, body]));
+    const failing = contactList(['A', 'k', '+1']);
+    await saveData(failing);
+    vi.spyOn(phone.phoneStore, 'commit').mockRejectedValue(new Error('disk full'));
+    (failing.at(0) as { encryptionKey: string }).encryptionKey = 'k2';
+    failing.addContact(createContact('Bo', 'kb', '+2'));
+    await saveData(failing);
+    expect(records.filter((r) => r.level === Level.FINEST).map((r) => r.message)).toEqual([
+      'Failed to save data ',
+    ]);
     expect(storedKeys()).toEqual({ A: 'k' });
+    expect(storedContacts()).toEqual(['{"name":"A","phoneNumber":"+1"}']);
+    expect(shown).toEqual([
+      [
+        'Failed to save contact',
+        'The keys for A and Bo could not be saved: disk full. Talvo sends nothing to A and Bo until a save goes through.',
+      ],
+    ]);
+    expect(failing.contacts.map((contact) => state.storage.isKeyUnsaved(contact))).toEqual([
+      true,
+      true,
+    ]);
   });
 
   it.each([
@@ -337,7 +383,7 @@ describe('saving', () => {
     [false, []],
   ])('shows a failed settings save on a page that is still shown (%s)', async (isShown, popups) => {
     const records = await recordLog();
-    phone.prefs.failWith = new Error('disk full');
+    phone.phoneStore.failWith = new Error('disk full');
     const context: PageContext = { isShown, showHomeDialog: vi.fn() };
     const shown: string[][] = [];
     state.alerts.attach((title, body) => shown.push([title, body]));

@@ -1,18 +1,29 @@
 import type { ApplicationLog } from '../logging/log';
 import { Level } from '../logging/log';
 import type { Alerts } from '../platform/alerts';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { type LocalDateTime, parseIsoLocal } from '../platform/clock';
 import type { PageContext } from '../platform/page_context';
 import { platform } from '../platform/registry';
 import { SerialQueue } from '../platform/serial_queue';
-import type { KeyEntries, PreferencesStore } from '../platform/types';
-import { type Contact, type ContactList, createContact } from './contact';
+import {
+  listPreference,
+  storedList,
+  storedText,
+  textPreference,
+} from '../platform/stored_preference';
+import { KeyEntries, type StoreChange, type StoredData, StoreLost } from '../platform/types';
+import { type Contact, ContactList, namesLookAlike } from './contact';
+import { changeOf, planSave, type SavePlan } from './save_plan';
 import {
   CONTACT_SAVE_FAILED_TITLE,
   CONTACTS_UNREADABLE_TEXT,
+  saveFailureText,
   WIPE_FAILED_TEXT,
   WIPE_FAILED_TITLE,
+  writeProblemText,
 } from './storage_failures';
+import { contactEntryText, type HeldEntry, readContactEntries } from './stored_contacts';
 import { StoredKeys } from './stored_keys';
 
 /** The settings in their stored form: a map decoded from, and encoded to, JSON. */
@@ -48,63 +59,6 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The compact stored form: exactly "name" then "phoneNumber". */
-function contactEntryText(contact: Contact): string {
-  return JSON.stringify({ name: contact.name, phoneNumber: contact.phoneNumber });
-}
-
-/**
- * Reads one stored contact entry. The errors never quote the text: it holds a name and
- * a phone number, which stay out of the log.
- */
-function parseContactEntry(text: string, index: number): Contact {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new SyntaxError(`Stored contact ${index} is not valid JSON`);
-  }
-  if (!isJsonObject(value)) throw new TypeError(`Stored contact ${index} is not a JSON object`);
-  const { name, phoneNumber } = value;
-  if (typeof name !== 'string' || typeof phoneNumber !== 'string') {
-    throw new TypeError(`Stored contact ${index} lacks a text "name" or "phoneNumber"`);
-  }
-  return createContact(name, '', phoneNumber);
-}
-
-/**
- * One entry that cannot be read must not cost the others: the next save rewrites the whole
- * list from memory, so a contact left out here would be gone for good.
- */
-function readableContacts(log: ApplicationLog, texts: readonly string[]): Contact[] {
-  const contacts: Contact[] = [];
-  texts.forEach((text, index) => {
-    try {
-      contacts.push(parseContactEntry(text, index));
-    } catch (error) {
-      log.failure(Level.FINEST, 'Failed to load data ', error);
-    }
-  });
-  return contacts;
-}
-
-/**
- * A preference that cannot be read counts as missing, so it does not stop the others
- * loading; `missing` stands in for an entry that is simply not there.
- */
-async function readReported<T>(
-  log: ApplicationLog,
-  read: () => Promise<T | undefined>,
-  missing?: T,
-): Promise<T | undefined> {
-  try {
-    return (await read()) ?? missing;
-  } catch (error) {
-    log.failure(Level.FINEST, 'Failed to load data ', error);
-    return undefined;
-  }
-}
-
 function parseSettings(text: string): SettingsMap {
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError('Stored settings are not a JSON object');
@@ -112,48 +66,61 @@ function parseSettings(text: string): SettingsMap {
 }
 
 /** The first contact of each name, as `findContactIndexByName` would find it. */
-function contactsByName(contactList: ContactList): Map<string, Contact> {
+function contactsByName(contacts: readonly Contact[]): Map<string, Contact> {
   const byName = new Map<string, Contact>();
-  for (const contact of contactList.contacts) {
+  for (const contact of contacts) {
     if (!byName.has(contact.name)) byName.set(contact.name, contact);
   }
   return byName;
 }
 
-/** One entry per name for every known key; of two contacts with the same name the later wins. */
-function listedKeys(contactList: ContactList, keys: StoredKeys): Map<string, string> {
-  return new Map(
-    contactList.contacts
-      .filter((contact) => !keys.isKeyUnknown(contact))
-      .map((contact) => [contact.name, contact.encryptionKey] as const),
-  );
-}
-
 export interface SaveSettingsOptions {
   /** The page on which a failure is shown, while it is still shown. */
   context?: PageContext;
-  /** A store the caller already holds; obtained anew when left out. */
-  sharedPreferences?: PreferencesStore;
+}
+
+/** What stands in the way of saving, for the screens to show while it lasts. */
+export class StorageStatus extends ChangeNotifier {
+  private text: string | undefined;
+
+  get problem(): string | undefined {
+    return this.text;
+  }
+
+  set(text: string | undefined): void {
+    if (text === this.text) return;
+    this.text = text;
+    this.notifyListeners();
+  }
 }
 
 /**
- * The contact list, the keys and the settings in the preferences and secure key stores, and what
- * the app knows of those stores between loads and saves.
+ * The contact list, the keys, the settings and the time of the last start in the phone's store,
+ * and what the app knows of that store between loads and saves. Each save is one commit: the
+ * store holds all of it or none of it. A save writes only keys that changed, removes a key
+ * only for a contact that was deleted or renamed, and writes back every stored entry it
+ * could not read as it found it.
  */
 export class ContactStorage {
   /** What is known of each contact's stored key. */
   readonly keys = new StoredKeys();
-  /**
-   * Saves and key wipes run one after another, so a later save always lands after an
-   * earlier one, whatever the stores do with overlapping calls.
-   */
+  readonly status = new StorageStatus();
+  /** Writes run one after another, so a later one always lands after an earlier one. */
   private readonly queue = new SerialQueue();
-  /** Set while the secure key store as a whole could not be read since start. */
-  private keyStoreUnread = false;
-  /** Set while the stored contact list could not be read: a save must not write over it. */
-  private contactsUnread = false;
-  /** Set from a wipe until its delete has gone through: no key is written before that. */
+  /** Set once this page claimed and read the store: nothing is written before that. */
+  private claimed = false;
+  /** Set while the stored contact list is no list: it is never written over. */
+  private contactsUnreadable = false;
+  /** The list the app loaded into, written by every save. */
+  private contactList: ContactList | undefined;
+  /** Stored contact entries that could not be read, written back as they were. */
+  private held: HeldEntry[] = [];
+  /** Set from a wipe until its removal has gone through: no key is written before that. */
   private wipePending = false;
+  /** The last start as written, for a store that has to be written anew. */
+  private lastLogonText: string | undefined;
+  /** Text preferences of other parts of the app (the last backup's time), as read or written. */
+  private readonly otherTexts = new Map<string, string>();
 
   constructor(private readonly services: StorageServices) {}
 
@@ -164,61 +131,80 @@ export class ContactStorage {
   /**
    * Brings contacts, keys, settings and the previous start time into memory, and switches
    * logging on when the settings say so. Never fails: what cannot be read keeps its value at
-   * process start.
+   * process start, and nothing is written over it.
    */
   async loadData(contactList: ContactList): Promise<LoadedData> {
     const { log, settings } = this.services;
+    this.contactList = contactList;
     log.holdRecordsUntilLogger();
-    let keyLoading: Promise<void> | undefined;
     let lastLogon: LocalDateTime | undefined;
-    this.contactsUnread = true;
     try {
-      const preferences = await platform().preferences();
-      const contactTexts = await readReported(
-        log,
-        () => preferences.getStringList(CONTACTS_KEY),
-        [],
-      );
-      if (contactTexts) this.contactsUnread = false;
-      const settingsText = await readReported(log, () => preferences.getString(SETTINGS_KEY));
-      const lastLogonText = await readReported(log, () => preferences.getString(LAST_LOGON_KEY));
-      lastLogon = lastLogonText === undefined ? undefined : parseIsoLocal(lastLogonText);
-      contactList.replaceAll(readableContacts(log, contactTexts ?? []));
-      // A failed key loading leaves the keys empty and is not reported.
-      keyLoading = this.loadKeys(contactList).catch(() => undefined);
-      if (settingsText !== undefined) {
-        for (const rejected of settings.fromMap(parseSettings(settingsText))) {
-          log.failure(Level.FINEST, 'Failed to load data ', rejected);
-        }
-      }
+      const data = await platform().store().claim();
+      lastLogon = this.takeIn(data, contactList);
       if (settings.keepLogs) await log.createLogger();
     } catch (error) {
       log.failure(Level.FINEST, 'Failed to load data ', error);
     }
-    await keyLoading;
     log.releaseHeldRecords();
     return { lastLogon };
   }
 
+  /** A stored value that cannot be read counts as missing; the failure is logged. */
+  private readOrLog<T>(read: () => T | undefined): T | undefined {
+    try {
+      return read();
+    } catch (error) {
+      this.log.failure(Level.FINEST, 'Failed to load data ', error);
+      return undefined;
+    }
+  }
+
+  /** Takes what the first read found into memory; yields the previous start time. */
+  private takeIn(data: StoredData, contactList: ContactList): LocalDateTime | undefined {
+    const { preferences, keys } = data;
+    // Undefined (and logged) when the entry is no list.
+    const items = this.readOrLog(
+      () => storedList(CONTACTS_KEY, preferences.get(CONTACTS_KEY)) ?? [],
+    );
+    const settingsText = this.readOrLog(() =>
+      storedText(SETTINGS_KEY, preferences.get(SETTINGS_KEY)),
+    );
+    const lastLogonText = this.readOrLog(() =>
+      storedText(LAST_LOGON_KEY, preferences.get(LAST_LOGON_KEY)),
+    );
+    this.lastLogonText = lastLogonText;
+    for (const [key, value] of preferences) {
+      if (key === CONTACTS_KEY || key === SETTINGS_KEY || key === LAST_LOGON_KEY) continue;
+      const text = this.readOrLog(() => storedText(key, value));
+      if (text !== undefined) this.otherTexts.set(key, text);
+    }
+    const read = readContactEntries(items ?? []);
+    for (const failure of read.failures)
+      this.log.failure(Level.FINEST, 'Failed to load data ', failure);
+    this.held = read.held;
+    contactList.replaceAll(read.contacts);
+    this.giveKeys(contactList, keys);
+    this.keys.readFrom(keys, read.contacts);
+    this.claimed = true;
+    this.contactsUnreadable = items === undefined;
+    if (settingsText !== undefined) {
+      const map = this.readOrLog(() => parseSettings(settingsText));
+      for (const rejected of map ? this.services.settings.fromMap(map) : []) {
+        this.log.failure(Level.FINEST, 'Failed to load data ', rejected);
+      }
+    }
+    return lastLogonText === undefined ? undefined : parseIsoLocal(lastLogonText);
+  }
+
   /**
    * Gives each contact the key stored under its name; a key of no contact stays in the store.
-   * Contacts left without a key while some stored key could not be read have an unknown key.
+   * Contacts left without a key while some stored key could not be read have an unknown key,
+   * as does the second of two contacts of one name: the one record is the first one's.
    */
-  async loadKeys(contactList: ContactList): Promise<void> {
+  private giveKeys(contactList: ContactList, entries: KeyEntries): void {
     const { log, keys } = this;
-    for (const contact of contactList.contacts) keys.rememberStoredName(contact);
-    let entries: KeyEntries;
-    try {
-      entries = await platform().secureKeyStore().readAll();
-    } catch (error) {
-      this.keyStoreUnread = true;
-      keys.setLastStoredEntries(undefined);
-      for (const contact of contactList.contacts) keys.markKeyUnknown(contact);
-      log.failure(Level.FINEST, 'Failed to load keys', error);
-      throw error;
-    }
     log.info('Loading keys');
-    const byName = contactsByName(contactList);
+    const byName = contactsByName(contactList.contacts);
     const keyed = new Set<Contact>();
     for (const [name, key] of entries) {
       const contact = byName.get(name);
@@ -231,12 +217,12 @@ export class ContactStorage {
       }
     }
     this.logUnreadableRecords(entries.unreadableRecords);
-    if (entries.unreadableRecords > 0) {
-      for (const contact of contactList.contacts) {
-        if (!keyed.has(contact)) keys.markKeyUnknown(contact);
+    for (const contact of contactList.contacts) {
+      const isSecondOfName = byName.get(contact.name) !== contact;
+      if (isSecondOfName || (!keyed.has(contact) && entries.unreadableRecords > 0)) {
+        keys.markKeyUnknown(contact);
       }
     }
-    keys.setLastStoredEntries(new Map(entries));
     log.info('Keys loaded');
   }
 
@@ -250,174 +236,245 @@ export class ContactStorage {
   }
 
   /**
-   * Stores the whole contact list, its keys and the settings. Never fails. Completes once
-   * all three are written; a later call's state is the one left in the stores.
+   * Stores the whole contact list, its keys and the settings in one commit. Never fails: a
+   * failure is logged and told, naming what was not saved, and the contacts whose keys were
+   * not saved get nothing sent until a save goes through. A later call's state is the one
+   * left in the store.
    */
   saveData(contactList: ContactList): Promise<void> {
+    this.contactList = contactList;
     return this.queue.run(() => this.writeData(contactList));
   }
 
-  /**
-   * New keys first, then the list, then the removal of keys no longer listed: a save cut off
-   * at any point leaves every listed contact's key findable under its name.
-   */
   private async writeData(contactList: ContactList): Promise<void> {
-    const log = this.log;
-    let settingsSave: Promise<void> | undefined;
+    const { log } = this;
+    log.info('Saving data...');
+    if (!(await this.readBeforeWriting(contactList))) return;
+    const { plan, change } = this.wholeSave(contactList);
+    log.info('Saving keys...');
     try {
-      log.info('Saving data...');
-      const preferences = await platform().preferences();
-      if (this.contactsUnread && !(await this.rereadStoredContacts(preferences, contactList))) {
-        return;
-      }
-      const keysReady = await this.prepareKeyStore(contactList).then(
-        () => true,
-        (error: unknown) => this.keySaveFailed(error),
-      );
-      // Both taken at once, so the list and the keys written describe the same contacts.
-      const entryTexts = contactList.contacts.map(contactEntryText);
-      const entries = listedKeys(contactList, this.keys);
-      settingsSave = this.saveSettings({ sharedPreferences: preferences });
-      const keysSaved =
-        keysReady &&
-        (await this.saveKeys(entries).then(
-          () => true,
-          (error: unknown) => this.keySaveFailed(error),
-        ));
-      await preferences.setStringList(CONTACTS_KEY, entryTexts);
-      log.info('Data saved');
-      if (keysSaved) await this.removeUnlistedKeys(entries);
+      await this.commitOrRewrite(contactList, change, plan);
     } catch (error) {
-      log.failure(Level.FINEST, 'Failed to save data ', error);
+      this.saveFailed(plan, error);
+      return;
     }
-    await settingsSave;
+    log.info('Keys saved');
+    log.info('Data saved');
+    log.log(Level.CONFIG, this.services.settings.summary());
+  }
+
+  /** All that memory holds, as one change against the store as known: the keys that differ, the rest whole. */
+  private wholeSave(contactList: ContactList): { plan: SavePlan; change: StoreChange } {
+    const plan = planSave(contactList.contacts, this.held, this.keys);
+    const entries = [
+      ...contactList.contacts.map(contactEntryText),
+      ...this.held.map((entry) => entry.stored),
+    ];
+    const preferences: Array<readonly [string, unknown]> = [
+      [CONTACTS_KEY, listPreference(entries)],
+      this.settingsPreference(),
+    ];
+    if (this.lastLogonText !== undefined) {
+      preferences.push([LAST_LOGON_KEY, textPreference(this.lastLogonText)]);
+    }
+    for (const [key, text] of this.otherTexts) preferences.push([key, textPreference(text)]);
+    return { plan, change: { ...changeOf(plan, preferences), removeAllKeys: this.wipePending } };
+  }
+
+  private settingsPreference(): readonly [string, unknown] {
+    return [SETTINGS_KEY, textPreference(JSON.stringify(this.services.settings.toMap()))];
   }
 
   /**
-   * The stored list is written over only once it could be read: its contacts that are not in
-   * memory join the list first. False, with the user told, while it still cannot be read.
+   * Commits `change` (`plan` when it is a whole save). A store found deleted and made anew is
+   * read again and written whole from memory, `change` included.
    */
-  private async rereadStoredContacts(
-    preferences: PreferencesStore,
+  private async commitOrRewrite(
     contactList: ContactList,
-  ): Promise<boolean> {
-    let texts: string[] | undefined;
+    change: StoreChange,
+    plan?: SavePlan,
+  ): Promise<void> {
+    const store = platform().store();
     try {
-      texts = await preferences.getStringList(CONTACTS_KEY);
+      await store.commit(change);
+      if (plan) this.saved(plan);
+    } catch (error) {
+      if (!(error instanceof StoreLost && error.reason === 'recreated')) throw error;
+      this.log.failure(Level.FINEST, 'The store was made anew; writing it again', error);
+      this.claimed = false;
+      this.keys.readFrom(new Map(), []);
+      await this.claimForWrite(contactList, true);
+      const whole = this.wholeSave(contactList);
+      const preferences = [...(whole.change.preferences ?? []), ...(change.preferences ?? [])];
+      await store.commit({ ...whole.change, preferences });
+      this.saved(whole.plan);
+    }
+    this.status.set(undefined);
+  }
+
+  private saved(plan: SavePlan): void {
+    this.keys.committed(plan);
+    this.wipePending = false;
+  }
+
+  private saveFailed(plan: SavePlan, error: unknown): void {
+    this.log.failure(Level.FINEST, 'Failed to save data ', error);
+    for (const contact of plan.keyed) this.keys.markKeyUnsaved(contact);
+    this.writeFailed(error);
+    this.services.alerts.showError(
+      CONTACT_SAVE_FAILED_TITLE,
+      saveFailureText(plan.keyed, plan.deleted, error),
+    );
+  }
+
+  private writeFailed(error: unknown): void {
+    // Another tab holding the phone is shown by the page itself.
+    if (!(error instanceof StoreLost && error.reason === 'elsewhere')) {
+      this.status.set(writeProblemText(error));
+    }
+  }
+
+  /**
+   * The store is written only once it has been read: a read that failed at start is tried
+   * again. False, with the user told, while it still cannot be read.
+   */
+  private async readBeforeWriting(contactList: ContactList): Promise<boolean> {
+    try {
+      await this.claimForWrite(contactList, true);
+      return true;
     } catch (error) {
       this.log.failure(Level.FINEST, 'Failed to save data ', error);
       this.services.alerts.showError(CONTACT_SAVE_FAILED_TITLE, CONTACTS_UNREADABLE_TEXT);
       return false;
     }
-    this.contactsUnread = false;
-    const listed = contactsByName(contactList);
-    const missing = readableContacts(this.log, texts ?? []).filter(
-      (stored) => !listed.has(stored.name),
-    );
-    if (missing.length === 0) return true;
-    for (const contact of missing) {
-      this.keys.rememberStoredName(contact);
-      this.keys.markKeyUnknown(contact);
-    }
-    // Their keys are read from the store by the key save that follows.
-    this.keyStoreUnread = true;
-    contactList.replaceAll([...missing, ...contactList.contacts]);
-    contactList.notifyListeners();
-    return true;
-  }
-
-  private keySaveFailed(error: unknown): false {
-    this.keys.setLastStoredEntries(undefined);
-    this.log.failure(Level.FINEST, 'Failed to save keys', error);
-    return false;
-  }
-
-  /** A wipe whose delete failed is done first; keys that could not be read are looked up again. */
-  private async prepareKeyStore(contactList: ContactList): Promise<void> {
-    if (this.wipePending) {
-      await platform().secureKeyStore().deleteAll();
-      this.wipePending = false;
-      this.keys.setLastStoredEntries(new Map());
-    }
-    if (this.keyStoreUnread) await this.recoverUnreadKeys(contactList);
-  }
-
-  /** Writes every entry the store does not hold yet; keeps every other stored key. */
-  async saveKeys(entries: ReadonlyMap<string, string>): Promise<void> {
-    this.log.info('Saving keys...');
-    const store = platform().secureKeyStore();
-    const stored = this.keys.lastStoredEntries();
-    const written = new Map(stored);
-    for (const [name, key] of entries) {
-      if (stored?.get(name) === key) continue;
-      await store.write(name, key);
-      written.set(name, key);
-    }
-    this.keys.setLastStoredEntries(stored ? written : undefined);
-    this.log.info('Keys saved');
-  }
-
-  /** Leaves the store with exactly the listed keys (and any record it cannot read). */
-  private async removeUnlistedKeys(entries: ReadonlyMap<string, string>): Promise<void> {
-    const stored = this.keys.lastStoredEntries();
-    if (stored && [...stored.keys()].every((name) => entries.has(name))) return;
-    this.keys.setLastStoredEntries(undefined);
-    await platform()
-      .secureKeyStore()
-      .replaceAll([...entries]);
-    this.keys.setLastStoredEntries(new Map(entries));
   }
 
   /**
-   * Gives every contact whose key is unknown the one stored under the name it was read
-   * with, before the store is written. Rejects (and so writes nothing) while the store
-   * still cannot be read.
+   * Claims and reads the store unless that was done; with `needContacts`, also while the
+   * stored contact list could not be read. Rejects while the store, or the list that is
+   * needed, cannot be read.
    */
-  private async recoverUnreadKeys(contactList: ContactList): Promise<void> {
-    const stored = await platform().secureKeyStore().readAll();
-    const listed = new Set(contactList.contacts);
-    for (const contact of this.keys.unknownKeyContacts()) {
-      if (!listed.has(contact)) continue;
-      const key = stored.get(this.keys.storedNameOf(contact));
+  private async claimForWrite(contactList: ContactList, needContacts: boolean): Promise<void> {
+    if (this.claimed && !(needContacts && this.contactsUnreadable)) return;
+    const data = await platform().store().claim();
+    this.claimed = true;
+    let items: unknown[];
+    try {
+      items = storedList(CONTACTS_KEY, data.preferences.get(CONTACTS_KEY)) ?? [];
+    } catch (error) {
+      this.contactsUnreadable = true;
+      if (needContacts) throw error;
+      return;
+    }
+    this.mergeStored(contactList, data.keys, items);
+    this.contactsUnreadable = false;
+  }
+
+  /**
+   * What a later read finds joins memory: stored contacts that memory lacks (by name) join
+   * the list with their keys, and a contact of memory without a key gets the one stored under
+   * its name.
+   */
+  private mergeStored(contactList: ContactList, found: KeyEntries, items: unknown[]): void {
+    // Keys a wipe has yet to remove are as good as gone.
+    const entries = this.wipePending ? new KeyEntries() : found;
+    const { contacts: stored, held } = readContactEntries(items);
+    const listed = contactsByName(contactList.contacts);
+    const storedByName = contactsByName(stored);
+    const missing = stored.filter((contact) => !listed.has(contact.name));
+    const storedNames = new Map(
+      contactList.contacts.map((contact) => [contact, this.keys.storedNameOf(contact)] as const),
+    );
+    this.keys.readFrom(entries, []);
+    for (const contact of contactList.contacts) {
+      const key = entries.get(storedNames.get(contact) ?? contact.name);
       if (contact.encryptionKey === '' && key !== undefined) contact.encryptionKey = key;
-      if (contact.encryptionKey !== '' || stored.unreadableRecords === 0) {
+      if (contact.encryptionKey !== '' || entries.unreadableRecords === 0) {
         this.keys.markKeyKnown(contact);
       }
+      if (storedByName.has(contact.name)) this.keys.addStored(contact);
     }
-    this.keyStoreUnread = false;
-    this.keys.setLastStoredEntries(new Map(stored));
+    for (const contact of missing) {
+      const key = entries.get(contact.name);
+      if (key !== undefined) contact.encryptionKey = key;
+      else if (entries.unreadableRecords > 0) this.keys.markKeyUnknown(contact);
+      this.keys.addStored(contact);
+    }
+    this.held = held;
+    if (missing.length === 0) return;
+    contactList.replaceAll([...missing, ...contactList.contacts]);
+    contactList.notifyListeners();
   }
 
   /** Stores the settings. Never fails: a failure is shown on the context's page while shown. */
-  async saveSettings({ context, sharedPreferences }: SaveSettingsOptions = {}): Promise<void> {
-    const { log, alerts, settings } = this.services;
-    try {
-      const preferences = sharedPreferences ?? (await platform().preferences());
-      await preferences.setString(SETTINGS_KEY, JSON.stringify(settings.toMap()));
-      log.log(Level.CONFIG, settings.summary());
-    } catch (error) {
-      alerts.showErrorOver(context, 'Failed to save settings', String(error));
-      log.failure(Level.FINEST, 'Failed to save settings', error);
-    }
-  }
-
-  /**
-   * Empties the secure store once earlier saves are done, so none of them brings a key back.
-   * From the call on no stored key counts as unread: a failed delete is retried by the next
-   * key save before it writes anything. Rejects when the delete fails.
-   */
-  wipeSecureStorage(): Promise<void> {
-    this.wipePending = true;
-    this.keyStoreUnread = false;
-    this.keys.forgetStoredKeys();
+  saveSettings({ context }: SaveSettingsOptions = {}): Promise<void> {
     return this.queue.run(async () => {
-      await platform().secureKeyStore().deleteAll();
-      this.wipePending = false;
-      this.keys.setLastStoredEntries(new Map());
+      const { log, alerts, settings } = this.services;
+      try {
+        await this.commitPart({ preferences: [this.settingsPreference()] });
+        log.log(Level.CONFIG, settings.summary());
+      } catch (error) {
+        this.writeFailed(error);
+        alerts.showErrorOver(context, 'Failed to save settings', String(error));
+        log.failure(Level.FINEST, 'Failed to save settings', error);
+      }
     });
   }
 
-  /** The user asked for the wipe: a failed delete is told, not only logged. */
+  /** Stores the time of this start. Rejects when it cannot, the problem shown while it lasts. */
+  storeLastLogon(text: string): Promise<void> {
+    this.lastLogonText = text;
+    return this.queue.run(async () => {
+      try {
+        await this.commitPart({ preferences: [[LAST_LOGON_KEY, textPreference(text)]] });
+      } catch (error) {
+        this.writeFailed(error);
+        throw error;
+      }
+    });
+  }
+
+  /** A text preference of another part of the app, as loaded or last stored. */
+  textPreference(key: string): string | undefined {
+    return this.otherTexts.get(key);
+  }
+
+  /** Stores a text preference of another part of the app. Rejects when it cannot. */
+  storeTextPreference(key: string, text: string): Promise<void> {
+    this.otherTexts.set(key, text);
+    return this.queue.run(async () => {
+      try {
+        await this.commitPart({ preferences: [[key, textPreference(text)]] });
+      } catch (error) {
+        this.writeFailed(error);
+        throw error;
+      }
+    });
+  }
+
+  /** A change of one part of the store, once it was read. */
+  private async commitPart(change: StoreChange): Promise<void> {
+    this.contactList ??= new ContactList();
+    const contactList = this.contactList;
+    await this.claimForWrite(contactList, false);
+    await this.commitOrRewrite(contactList, change);
+  }
+
+  /**
+   * Empties the key records once earlier saves are done, so none of them brings a key back.
+   * From the call on no stored key counts as unread: a failed removal is retried by the next
+   * save, in the same commit as what it writes. Rejects when the removal fails.
+   */
+  wipeSecureStorage(): Promise<void> {
+    this.wipePending = true;
+    this.keys.wiped();
+    return this.queue.run(async () => {
+      await this.commitPart({ removeAllKeys: true });
+      this.wipePending = false;
+    });
+  }
+
+  /** The user asked for the wipe: a failed removal is told, not only logged. */
   reportWipeFailure(error: unknown): void {
     this.log.failure(Level.FINEST, 'Failed to wipe secure storage', error);
     this.services.alerts.showError(WIPE_FAILED_TITLE, WIPE_FAILED_TEXT);
@@ -426,5 +483,18 @@ export class ContactStorage {
   /** True while the contact's stored key could not be read and no key was set since. */
   isKeyUnknown(contact: Contact): boolean {
     return this.keys.isKeyUnknown(contact);
+  }
+
+  /**
+   * True when a stored entry that could not be read still shows this name (or one that looks
+   * the same): the key stored under it is that entry's, and a new contact must not take it.
+   */
+  isNameHeld(name: string): boolean {
+    return this.held.some((entry) => entry.name !== undefined && namesLookAlike(entry.name, name));
+  }
+
+  /** True while the contact's key could not be saved. */
+  isKeyUnsaved(contact: Contact): boolean {
+    return this.keys.isKeyUnsaved(contact);
   }
 }

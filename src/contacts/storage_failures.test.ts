@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform/memory/platform';
+import { type StoreChange, StoreLost } from '../platform/types';
 import { AppState } from '../state/app_state';
 import { startApp } from '../testing/messaging';
 import { type Contact, type ContactList, createContact } from './contact';
@@ -38,10 +39,9 @@ async function seed(...contacts: Array<[name: string, key: string]>): Promise<vo
 const keysOf = (list: ContactList) =>
   Object.fromEntries(list.contacts.map((contact) => [contact.name, contact.encryptionKey]));
 const storedKeys = () => Object.fromEntries(phone.secure.entries);
-const storedNames = () =>
-  ((phone.prefs.entries.get('contacts')?.value ?? []) as string[]).map(
-    (text) => JSON.parse(text).name,
-  );
+const storedItems = () =>
+  (phone.prefs.entries.get('contacts') as { value?: unknown[] } | undefined)?.value ?? [];
+const storedNames = () => storedItems().map((text) => JSON.parse(text as string).name);
 
 function contactNamed(list: ContactList, name: string): Contact {
   const contact = list.at(list.findContactIndexByName(name));
@@ -85,8 +85,10 @@ describe('a secure key store with unreadable records', () => {
 describe('keys that could not be read at start', () => {
   it('come back under the old name after a rename', async () => {
     await seed(['A', 'ka'], ['B', 'kb']);
-    vi.spyOn(phone.secure, 'readAll').mockRejectedValueOnce(new Error('locked'));
+    vi.spyOn(phone.phoneStore, 'claim').mockRejectedValueOnce(new Error('locked'));
     const list = await restart();
+    // The next save reads the store first, and brings its contacts in.
+    await saveData(list);
     contactNamed(list, 'A').name = 'A renamed';
     await saveData(list);
     expect(keysOf(list)).toEqual({ 'A renamed': 'ka', B: 'kb' });
@@ -95,10 +97,10 @@ describe('keys that could not be read at start', () => {
 
   it('stay wiped: a failed wipe is retried by the next save before it writes', async () => {
     await seed(['A', 'ka']);
-    vi.spyOn(phone.secure, 'readAll').mockRejectedValueOnce(new Error('locked'));
+    vi.spyOn(phone.phoneStore, 'claim').mockRejectedValueOnce(new Error('locked'));
     const list = await restart();
-    const deleteAll = vi.spyOn(phone.secure, 'deleteAll');
-    deleteAll.mockRejectedValueOnce(new Error('delete failed'));
+    const commit = vi.spyOn(phone.phoneStore, 'commit');
+    commit.mockRejectedValueOnce(new Error('delete failed'));
     list.wipeKeys();
     await expect(state.storage.wipeSecureStorage()).rejects.toThrow('delete failed');
 
@@ -106,19 +108,31 @@ describe('keys that could not be read at start', () => {
     await saveData(list);
     expect(keysOf(list)).toEqual({ A: '', B: 'kb' });
     expect(storedKeys()).toEqual({ A: '', B: 'kb' });
-    expect(deleteAll).toHaveBeenCalledTimes(2);
+    const wipes = commit.mock.calls.filter(([change]: [StoreChange]) => change.removeAllKeys);
+    expect(wipes).toHaveLength(2);
   });
 
   it('write nothing while the retried wipe still fails', async () => {
     await seed(['A', 'ka']);
-    vi.spyOn(phone.secure, 'deleteAll').mockRejectedValue(new Error('delete failed'));
+    const commit = phone.phoneStore.commit.bind(phone.phoneStore);
+    vi.spyOn(phone.phoneStore, 'commit').mockImplementation(async (change) => {
+      if (change.removeAllKeys) throw new Error('delete failed');
+      return commit(change);
+    });
     const list = state.commonObject.contactList;
     list.wipeKeys();
     await expect(state.storage.wipeSecureStorage()).rejects.toThrow();
     list.addContact(createContact('B', 'kb', '+2'));
     await saveData(list);
+    // One commit: the new contact goes unsaved with the wipe, and the user is told.
     expect(storedKeys()).toEqual({ A: 'ka' });
-    expect(storedNames()).toEqual(['A', 'B']);
+    expect(storedNames()).toEqual(['A']);
+    expect(reported).toEqual([
+      [
+        CONTACT_SAVE_FAILED_TITLE,
+        'The keys for A and B could not be saved: delete failed. Talvo sends nothing to A and B until a save goes through.',
+      ],
+    ]);
   });
 });
 
@@ -130,7 +144,7 @@ describe('a stored contact list that cannot be read', () => {
     await seed(['A', 'ka'], ['B', 'kb']);
     const stored = phone.prefs.entries.get('contacts');
     if (damage === 'throws') {
-      vi.spyOn(phone.prefs, 'getStringList').mockRejectedValue(new Error('truncated'));
+      vi.spyOn(phone.phoneStore, 'claim').mockRejectedValue(new Error('truncated'));
     } else {
       phone.prefs.entries.set('contacts', damage);
     }
@@ -146,7 +160,7 @@ describe('a stored contact list that cannot be read', () => {
 
   it('is merged with the new contacts once it reads again', async () => {
     await seed(['A', 'ka'], ['B', 'kb']);
-    const read = vi.spyOn(phone.prefs, 'getStringList').mockRejectedValueOnce(new Error('busy'));
+    const read = vi.spyOn(phone.phoneStore, 'claim').mockRejectedValueOnce(new Error('busy'));
     const list = await restart();
     read.mockRestore();
     list.addContact(createContact('C', 'kc', '+3'));
@@ -161,25 +175,16 @@ describe('a stored contact list that cannot be read', () => {
 describe('a save cut off at any step', () => {
   const never = new Promise<never>(() => undefined);
 
-  /** Lets the first `allowed` writes through; every later write never completes, as on a closed page. */
+  /** Lets the first `allowed` commits through; every later one never completes, as on a closed page. */
   function cutOffAfter(allowed: number): void {
     let done = 0;
-    const gate =
-      <A extends unknown[]>(original: (...args: A) => Promise<void>) =>
-      (...args: A): Promise<void> => {
-        if (done >= allowed) return never;
-        done += 1;
-        return original(...args);
-      };
-    const { secure, prefs } = phone;
-    const write = gate(secure.write.bind(secure));
-    const replaceAll = gate(secure.replaceAll.bind(secure));
-    const setStringList = gate(prefs.setStringList.bind(prefs));
-    const setString = gate(prefs.setString.bind(prefs));
-    vi.spyOn(secure, 'write').mockImplementation(write);
-    vi.spyOn(secure, 'replaceAll').mockImplementation(replaceAll);
-    vi.spyOn(prefs, 'setStringList').mockImplementation(setStringList);
-    vi.spyOn(prefs, 'setString').mockImplementation(setString);
+    const store = phone.phoneStore;
+    const commit = store.commit.bind(store);
+    vi.spyOn(store, 'commit').mockImplementation((change) => {
+      if (done >= allowed) return never;
+      done += 1;
+      return commit(change);
+    });
   }
 
   it('leaves every listed contact its key, a rename and new contacts included', async () => {
@@ -204,5 +209,124 @@ describe('a save cut off at any step', () => {
         );
       }
     }
+  });
+});
+
+describe('stored entries that cannot be read', () => {
+  const xena = '{"name":"Xena","phoneNumber":"+15550101"}';
+  it.each([
+    ['a number as phone number', '{"name":"Xena","phoneNumber":15550101}'],
+    ['no phone number', '{"name":"Xena"}'],
+    ['truncated JSON', '{"name":"Xena","phoneNu'],
+    ['a number', 7],
+    ['null', null],
+    ['a list', ['Xena']],
+  ])('keep %s as it was, and every key, through saves and restarts', async (_, bad) => {
+    phone.prefs.entries.set('contacts', {
+      kind: 'list',
+      value: [bad, xena.replace('Xena', 'Yuri')],
+    });
+    phone.secure.entries.set('Xena', 'kx').set('Yuri', 'ky');
+    const list = await restart();
+    expect(keysOf(list)).toEqual({ Yuri: 'ky' });
+    list.addContact(createContact('Zed', 'kz', '+3'));
+    await saveData(list);
+    const again = await restart();
+    contactNamed(again, 'Yuri').phoneNumber = '+4';
+    await saveData(again);
+
+    expect(storedItems()).toContainEqual(bad);
+    expect(storedKeys()).toEqual({ Xena: 'kx', Yuri: 'ky', Zed: 'kz' });
+    expect(keysOf(await restart())).toEqual({ Yuri: 'ky', Zed: 'kz' });
+  });
+
+  it("keep their names from new contacts, whose key would take the entry's", async () => {
+    phone.prefs.entries.set('contacts', { kind: 'list', value: ['{"name":"Xena"}'] });
+    await restart();
+    expect(['Xena', 'Xe\u200bna', 'Yuri'].map((name) => state.storage.isNameHeld(name))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('remove the key record of a contact whose key was unreadable only when it is deleted', async () => {
+    await seed(['A', 'ka'], ['B', 'kb']);
+    phone.secure.damage('A');
+    phone.secure.damage('B');
+    const list = await restart();
+    contactNamed(list, 'A').name = 'A renamed';
+    list.removeContactByContact(contactNamed(list, 'B'));
+    await saveData(list);
+    expect([...phone.secure.unreadable.keys()]).toEqual(['A']);
+    expect(isKeyUnknown(contactNamed(list, 'A renamed'))).toBe(true);
+  });
+});
+
+describe('a save the store refuses', () => {
+  it.each([
+    [
+      'the storage is full',
+      new DOMException('quota', 'QuotaExceededError'),
+      "the phone's storage is full",
+      "The phone's storage is full: Talvo cannot save changes until space is freed.",
+    ],
+    ['a write error', new Error('I/O error'), 'I/O error', 'Talvo cannot save changes: I/O error.'],
+    ['another tab', new StoreLost('elsewhere'), 'Talvo is open in another tab', undefined],
+  ])(
+    'when %s, is told by name and sends nothing until a save goes through',
+    async (_, error, reason, notice) => {
+      await seed(['Ann', 'ka']);
+      const list = state.commonObject.contactList;
+      const commit = vi.spyOn(phone.phoneStore, 'commit').mockRejectedValueOnce(error);
+      const xena = createContact('Xena', 'kx', '+2');
+      list.addContact(xena);
+      contactNamed(list, 'Ann').phoneNumber = '+9';
+      await saveData(list);
+
+      expect(reported).toEqual([
+        [
+          CONTACT_SAVE_FAILED_TITLE,
+          `The key for Xena could not be saved: ${reason}. Talvo sends nothing to Xena until a save goes through.`,
+        ],
+      ]);
+      expect(storedNames()).toEqual(['Ann']);
+      expect(state.storage.isKeyUnsaved(xena)).toBe(true);
+      expect(state.storage.status.problem).toBe(notice);
+
+      commit.mockRestore();
+      await saveData(list);
+      expect(state.storage.isKeyUnsaved(xena)).toBe(false);
+      expect(state.storage.status.problem).toBeUndefined();
+      expect(storedKeys()).toEqual({ Ann: 'ka', Xena: 'kx' });
+    },
+  );
+
+  it('names a deletion that was not saved', async () => {
+    await seed(['Ann', 'ka'], ['Bo', 'kb']);
+    const list = state.commonObject.contactList;
+    vi.spyOn(phone.phoneStore, 'commit').mockRejectedValueOnce(new Error('I/O error'));
+    list.removeContactByContact(contactNamed(list, 'Bo'));
+    await saveData(list);
+    expect(reported).toEqual([
+      [CONTACT_SAVE_FAILED_TITLE, 'The deletion of Bo could not be saved: I/O error.'],
+    ]);
+  });
+});
+
+describe('a store deleted while the app runs', () => {
+  it('is written again whole from memory by the next write', async () => {
+    await seed(['Ann', 'ka'], ['Bo', '']);
+    state.settings.use12HourClock = true;
+    await state.storage.storeLastLogon('2026-01-01T12:00:00.000');
+    phone.phoneStore.deleteEverything();
+    await state.storage.saveSettings();
+
+    expect(storedKeys()).toEqual({ Ann: 'ka', Bo: '' });
+    expect(storedNames()).toEqual(['Ann', 'Bo']);
+    const stored = (key: string) => (phone.prefs.entries.get(key) as { value: string }).value;
+    expect(JSON.parse(stored('settings')).use12HourClock).toBe(true);
+    expect(stored('lastlogon')).toBe('2026-01-01T12:00:00.000');
+    expect(reported).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type Contact, createContact } from '../contacts/contact';
 import { StoredKeys } from '../contacts/stored_keys';
 import { decryptMessage, ENCRYPTION_PREFIX } from './encryption';
-import { encryptForContact, KEY_UNREADABLE, type SendingPolicy } from './outgoing';
+import { encryptForContact, KEY_UNREADABLE, KEY_UNSAVED, type SendingPolicy } from './outgoing';
 
 let keys: StoredKeys;
 let policy: SendingPolicy;
@@ -12,6 +12,7 @@ beforeEach(() => {
   policy = {
     allowUnencrypted: true,
     isKeyUnknown: (contact: Contact) => keys.isKeyUnknown(contact),
+    isKeyUnsaved: (contact: Contact) => keys.isKeyUnsaved(contact),
   };
 });
 
@@ -20,6 +21,15 @@ describe('encryptForContact', () => {
     const contact = createContact('A', '', '+1');
     keys.markKeyUnknown(contact);
     expect(await encryptForContact('secret', contact, policy)).toBe(KEY_UNREADABLE);
+  });
+
+  it.each([
+    ['keyless', ''],
+    ['keyed', 'typed key'],
+  ])('sends nothing to a %s contact whose key could not be saved', async (_, key) => {
+    const contact = createContact('A', key, '+1');
+    keys.markKeyUnsaved(contact);
+    expect(await encryptForContact('secret', contact, policy)).toBe(KEY_UNSAVED);
   });
 
   it('sends a contact truly without a key in clear when that is allowed', async () => {

@@ -23,7 +23,11 @@ describe('sendingMode', () => {
     const keys = new StoredKeys();
     const contact = createContact('Ann', key, '+15550101');
     if (unreadable) keys.markKeyUnknown(contact);
-    const policy = { allowUnencrypted: allow, isKeyUnknown: () => keys.isKeyUnknown(contact) };
+    const policy = {
+      allowUnencrypted: allow,
+      isKeyUnknown: () => keys.isKeyUnknown(contact),
+      isKeyUnsaved: () => keys.isKeyUnsaved(contact),
+    };
     expect(sendingMode(contact, policy)).toBe(mode);
 
     const body = await encryptForContact('hello', contact, policy);

@@ -1,72 +1,43 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { memoryStorage } from '../testing/web_storage';
-import { openDatabase, requestResult, transactionDone } from './browser/idb';
-import { IdbSecureKeyStore } from './browser/idb_secure_key_store';
-import { KeyRecordStore } from './browser/key_store/key_records';
-import { LocalPreferences } from './browser/local_preferences';
-import { MemoryPreferences } from './memory/preferences';
-import { MemorySecureKeyStore } from './memory/secure_key_store';
+import { newPhoneDatabaseName } from '../testing/phone_store';
+import { deleteDatabase, openDatabase, requestResult, transactionDone } from './browser/idb';
+import { IdbPhoneStore } from './browser/phone_store/idb_phone_store';
+import { MemoryPhoneStore } from './memory/phone_store';
 import { SingleListenerChannel } from './single_listener_channel';
-import type { ChannelValue, PreferencesStore, SecureKeyStore } from './types';
+import { listPreference, storedList, storedText, textPreference } from './stored_preference';
+import { type ChannelValue, type PhoneStore, StoreLost } from './types';
 
-let databases = 0;
-
-describe.each<[string, () => PreferencesStore]>([
-  ['memory preferences', () => new MemoryPreferences()],
-  ['localStorage preferences', () => new LocalPreferences('p:', memoryStorage())],
-])('%s', (_, create) => {
-  it('reads back what was written, each value as its own kind', async () => {
-    const prefs = create();
-    expect(await prefs.getString('settings')).toBeUndefined();
-    expect(await prefs.getStringList('contacts')).toBeUndefined();
-    await prefs.setString('settings', '{"a":"ü\\"}');
-    const list = ['{"name":"x"}', ''];
-    await prefs.setStringList('contacts', list);
-    list.push('changed after the write');
-    expect(await prefs.getString('settings')).toBe('{"a":"ü\\"}');
-    const read = await prefs.getStringList('contacts');
-    expect(read).toEqual(['{"name":"x"}', '']);
-    read?.push('changed after the read');
-    expect(await prefs.getStringList('contacts')).toEqual(['{"name":"x"}', '']);
-  });
-
-  it('rejects a read of the wrong kind', async () => {
-    const prefs = create();
-    await prefs.setString('text', 'x');
-    await prefs.setStringList('list', ['x']);
-    await expect(prefs.getStringList('text')).rejects.toThrow(TypeError);
-    await expect(prefs.getString('list')).rejects.toThrow(TypeError);
-  });
-});
-
-interface KeyStoreUnderTest {
-  store: SecureKeyStore;
+interface StoreUnderTest {
+  store: PhoneStore;
+  /** Another page of the same phone. */
+  otherPage(): PhoneStore;
   /** Makes the record written `index`-th unreadable, as a flipped byte would. */
   damage(index: number): Promise<void>;
+  /** Deletes the whole store behind the pages' backs. */
+  deleteEverything(): Promise<void>;
 }
 
-function memoryKeyStore(): KeyStoreUnderTest {
-  const store = new MemorySecureKeyStore();
+function memoryStore(): StoreUnderTest {
+  const store = new MemoryPhoneStore();
   store.delayMs = 1;
   return {
     store,
-    damage: async (index) => store.damage([...store.entries.keys()][index] ?? ''),
+    otherPage: () => store.otherPage(),
+    damage: async (index) => store.secure.damage([...store.secure.entries.keys()][index] ?? ''),
+    deleteEverything: async () => store.deleteEverything(),
   };
 }
 
-function idbKeyStore(open: (name: string) => SecureKeyStore): KeyStoreUnderTest {
-  databases += 1;
-  const name = `secure-contract-${databases}`;
+function idbStore(): StoreUnderTest {
+  const name = newPhoneDatabaseName();
   return {
-    store: open(name),
+    store: new IdbPhoneStore(name),
+    otherPage: () => new IdbPhoneStore(name),
     damage: async (index) => {
-      const database = await openDatabase(name, 2, () => undefined);
-      const transaction = database.transaction(['entries', 'keys'], 'readwrite');
+      const database = await openDatabase(name, undefined, () => undefined);
+      const transaction = database.transaction('entries', 'readwrite');
       const entries = transaction.objectStore('entries');
-      // Damage the store did not make: the snapshot of the whole set goes too, as it would be
-      // found stale, so the next read meets the record.
-      transaction.objectStore('keys').delete('snapshot');
       const seq = (await requestResult(entries.getAllKeys()))[index];
       if (seq === undefined) throw new Error(`no record ${index}`);
       const record = await requestResult(entries.get(seq));
@@ -76,85 +47,149 @@ function idbKeyStore(open: (name: string) => SecureKeyStore): KeyStoreUnderTest 
       await transactionDone(transaction);
       database.close();
     },
+    deleteEverything: () => deleteDatabase(name),
   };
 }
 
-const contents = async (store: SecureKeyStore) => {
-  const read = await store.readAll();
-  return { entries: [...read], unreadable: read.unreadableRecords };
+const keysIn = async (store: PhoneStore) => {
+  const { keys } = await store.claim();
+  return { entries: [...keys], unreadable: keys.unreadableRecords };
 };
 
-describe.each<[string, () => KeyStoreUnderTest]>([
-  ['memory secure key store', memoryKeyStore],
-  ['IndexedDB secure key store', () => idbKeyStore((name) => new IdbSecureKeyStore(name))],
-  // The records alone, as the snapshot layer finds them: the contract must not rest on the layer.
-  ['IndexedDB key records', () => idbKeyStore((name) => new KeyRecordStore(name))],
+describe.each<[string, () => StoreUnderTest]>([
+  ['memory phone store', memoryStore],
+  ['IndexedDB phone store', idbStore],
 ])('%s', (_, create) => {
+  it('reads back what was written, each preference as its own kind, untouched by later changes', async () => {
+    const { store } = create();
+    const first = await store.claim();
+    expect(first.preferences.size).toBe(0);
+    const list = ['{"name":"x"}', ''];
+    const change = {
+      preferences: [
+        ['settings', textPreference('{"a":"ü\\"}')],
+        ['contacts', listPreference(list)],
+      ] as const,
+    };
+    await store.commit(change);
+    list.push('changed after the write');
+    const { preferences } = await store.claim();
+    expect(storedText('settings', preferences.get('settings'))).toBe('{"a":"ü\\"}');
+    const read = storedList('contacts', preferences.get('contacts'));
+    expect(read).toEqual(['{"name":"x"}', '']);
+    read?.push('changed after the read');
+    expect(storedList('contacts', (await store.claim()).preferences.get('contacts'))).toEqual([
+      '{"name":"x"}',
+      '',
+    ]);
+    expect(() => storedList('settings', preferences.get('settings'))).toThrow(TypeError);
+    expect(() => storedText('contacts', preferences.get('contacts'))).toThrow(TypeError);
+  });
+
   it('carries out calls in the order made, without waiting between them', async () => {
     const { store } = create();
+    const claimed = store.claim();
     const calls = [
-      store.write('A', 'ka'),
-      store.write('B', 'kb'),
-      store.write('A', 'ka2'),
-      store.replaceAll([
-        ['C', 'kc'],
-        ['A', 'ka3'],
-      ]),
-      store.write('', ''),
+      store.commit({ keys: [['A', 'ka']] }),
+      store.commit({ keys: [['B', 'kb']] }),
+      store.commit({ keys: [['A', 'ka2']] }),
+      store.commit({
+        removeAllKeys: true,
+        keys: [
+          ['C', 'kc'],
+          ['A', 'ka3'],
+        ],
+      }),
+      store.commit({ keys: [['', '']] }),
     ];
-    const read = store.readAll();
-    await Promise.all(calls);
-    expect([...(await read)]).toEqual([
+    const read = store.claim();
+    await Promise.all([claimed, ...calls]);
+    expect([...(await read).keys]).toEqual([
       ['C', 'kc'],
       ['A', 'ka3'],
       ['', ''],
     ]);
-    await store.deleteAll();
-    expect(await contents(store)).toEqual({ entries: [], unreadable: 0 });
+    await store.commit({ removeAllKeys: true });
+    expect(await keysIn(store)).toEqual({ entries: [], unreadable: 0 });
   });
 
-  it('gives out every readable entry and keeps an unreadable record through replaceAll', async () => {
+  it('keeps an unreadable record until a change names it, and removes records by name', async () => {
     const { store, damage } = create();
-    await store.replaceAll([
-      ['A', 'ka'],
-      ['B', 'kb'],
-      ['C', 'kc'],
-    ]);
+    await store.claim();
+    await store.commit({
+      keys: [
+        ['A', 'ka'],
+        ['B', 'kb'],
+        ['C', 'kc'],
+      ],
+    });
     await damage(1);
-    expect(await contents(store)).toEqual({
+    expect(await keysIn(store)).toEqual({
       entries: [
         ['A', 'ka'],
         ['C', 'kc'],
       ],
       unreadable: 1,
     });
-    await store.replaceAll([['D', 'kd']]);
-    expect(await contents(store)).toEqual({ entries: [['D', 'kd']], unreadable: 1 });
-    await store.replaceAll([
-      ['B', 'new b'],
-      ['D', 'kd'],
-    ]);
-    expect(await contents(store)).toEqual({
+    await store.commit({ removeKeys: ['A'], keys: [['D', 'kd']] });
+    expect(await keysIn(store)).toEqual({
       entries: [
-        ['B', 'new b'],
+        ['C', 'kc'],
         ['D', 'kd'],
       ],
-      unreadable: 0,
+      unreadable: 1,
     });
+    await store.commit({ removeKeys: ['B'] });
+    expect((await keysIn(store)).unreadable).toBe(0);
+    await damage(0);
+    await store.commit({ keys: [['C', 'new c']] });
+    const { keys } = await store.claim();
+    // Where the new record stands among the others is the store's own affair.
+    expect([new Map(keys), keys.unreadableRecords]).toEqual([
+      new Map([
+        ['C', 'new c'],
+        ['D', 'kd'],
+      ]),
+      0,
+    ]);
+    await damage(1);
+    await store.commit({ removeAllKeys: true });
+    expect(await keysIn(store)).toEqual({ entries: [], unreadable: 0 });
   });
 
-  it('replaces an unreadable record by a new value for its key, and deletes it with the rest', async () => {
-    const { store, damage } = create();
-    await store.replaceAll([
-      ['A', 'ka'],
-      ['B', 'kb'],
-    ]);
-    await damage(0);
-    await store.write('A', 'typed');
-    expect((await contents(store)).unreadable).toBe(0);
-    await damage(1);
-    await store.deleteAll();
-    expect(await contents(store)).toEqual({ entries: [], unreadable: 0 });
+  it('commits all of a change or none of it', async () => {
+    const { store } = create();
+    await store.claim();
+    await store.commit({ keys: [['A', 'ka']], preferences: [['note', textPreference('old')]] });
+    // A value no store can hold fails the commit after the keys were taken in.
+    const unstorable = { preferences: [['note', () => 'not data']] as const };
+    await expect(
+      store.commit({ removeAllKeys: true, keys: [['B', 'kb']], ...unstorable }),
+    ).rejects.toThrow();
+    const { keys, preferences } = await store.claim();
+    expect([...keys]).toEqual([['A', 'ka']]);
+    expect(storedText('note', preferences.get('note'))).toBe('old');
+  });
+
+  it('refuses, changing nothing, a commit of a page whose claim was taken or whose store was deleted', async () => {
+    const { store, otherPage, deleteEverything } = create();
+    await store.claim();
+    await store.commit({ keys: [['A', 'ka']] });
+    const other = otherPage();
+    await other.claim();
+    await expect(store.commit({ keys: [['A', 'stale']] })).rejects.toEqual(
+      new StoreLost('elsewhere'),
+    );
+    expect([...(await other.claim()).keys]).toEqual([['A', 'ka']]);
+
+    await store.claim();
+    await deleteEverything();
+    const refused = await store.commit({ keys: [['B', 'kb']] }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(StoreLost);
+    expect((refused as StoreLost).reason).toBe('recreated');
+    expect(await keysIn(store)).toEqual({ entries: [], unreadable: 0 });
+    await store.commit({ keys: [['B', 'kb']] });
+    expect((await keysIn(otherPage())).entries).toEqual([['B', 'kb']]);
   });
 });
 

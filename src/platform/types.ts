@@ -21,33 +21,64 @@ export class PlatformException extends Error {
   }
 }
 
-export interface PreferencesStore {
-  getString(key: string): Promise<string | undefined>;
-  getStringList(key: string): Promise<string[] | undefined>;
-  setString(key: string, value: string): Promise<void>;
-  setStringList(key: string, value: readonly string[]): Promise<void>;
-}
-
-/** The readable entries of a secure key store in insertion order, and how many records were not. */
+/** The readable key entries of a store in insertion order, and how many records were not. */
 export class KeyEntries extends Map<string, string> {
   unreadableRecords = 0;
 }
 
-/**
- * Encrypted key-value store of texts; calls are carried out in the order they are made.
- * A record that cannot be unsealed is never given out and never removed by anything but
- * deleteAll or a new value for its own key: it may become readable again.
- */
-export interface SecureKeyStore {
-  /** Every readable entry; the unreadable records are only counted. */
-  readAll(): Promise<KeyEntries>;
-  write(key: string, value: string): Promise<void>;
-  deleteAll(): Promise<void>;
+/** Everything the phone keeps for the app, as one transaction read it. */
+export interface StoredData {
   /**
-   * Replaces every readable entry at once: the store holds either the old set or the new one,
-   * never a mixture.
+   * Each preference as stored, by key: a StoredPreference unless something else wrote it, so
+   * a reader checks its shape (see stored_preference.ts).
    */
-  replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  readonly preferences: ReadonlyMap<string, unknown>;
+  readonly keys: KeyEntries;
+}
+
+/** What one commit changes; its parts are applied in this order. */
+export interface StoreChange {
+  /** Every key record goes, readable or not. */
+  readonly removeAllKeys?: boolean;
+  /** The records of these key names go, readable or not. */
+  readonly removeKeys?: readonly string[];
+  /** Each entry in place of the record of its name, an unreadable one included. */
+  readonly keys?: ReadonlyArray<readonly [string, string]>;
+  /** Each value in place of the whole stored value of its key. */
+  readonly preferences?: ReadonlyArray<readonly [string, unknown]>;
+}
+
+/** Why a commit was refused without touching the store. */
+export type StoreLostReason =
+  /** Another page claimed the store since this one did. */
+  | 'elsewhere'
+  /** The store was deleted and made anew: it holds nothing this page wrote. */
+  | 'recreated';
+
+export class StoreLost extends Error {
+  constructor(readonly reason: StoreLostReason) {
+    super(
+      reason === 'elsewhere'
+        ? 'Talvo is open in another tab'
+        : "Talvo's storage was deleted while Talvo was open",
+    );
+    this.name = 'StoreLost';
+  }
+}
+
+/**
+ * The phone's durable store: preferences and key entries, the keys sealed. Calls are carried
+ * out in the order they are made. A record that cannot be read is never given out and never
+ * removed but by a change that names it (or removes every key).
+ */
+export interface PhoneStore {
+  /** Makes this page the store's one writer and reads everything, in one transaction. */
+  claim(): Promise<StoredData>;
+  /**
+   * Applies the whole change or nothing, and resolves once it is on disk. Rejects with
+   * StoreLost, changing nothing, when the claim no longer holds.
+   */
+  commit(change: StoreChange): Promise<void>;
 }
 
 /** Calls with a reply; a failure on the native side rejects with a PlatformException. */
@@ -153,9 +184,8 @@ export interface DeviceInfo {
 }
 
 export interface PlatformServices {
-  /** Obtains the preferences store (the same one each time). */
-  preferences(): Promise<PreferencesStore>;
-  secureKeyStore(): SecureKeyStore;
+  /** The phone's durable store (the same one each time). */
+  store(): PhoneStore;
   nativeChannel: MethodChannel;
   smsEventChannel: EventChannel;
   permissions: Permissions;

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_FULL_TEXT } from '../contacts/storage_failures';
 import { SMS_CONSTANTS } from '../host/telephony_constants';
 import { formatIsoLocal, parseIsoLocal } from '../platform/clock';
 import type { MemoryPlatform } from '../platform/memory/platform';
 import type { ChannelValue } from '../platform/types';
 import type { AppState } from '../state/app_state';
 import { startApp } from '../testing/messaging';
-import { main, SMS_SERVICE_FAILURE_TEXT, STORAGE_FAILURE_TEXT, type StartupUi } from './startup';
+import { main, SMS_SERVICE_FAILURE_TEXT, type StartupUi } from './startup';
 
 const HOUR = 3_600_000_000;
 const DAY = 24 * HOUR;
@@ -40,7 +41,9 @@ function seed(settings: Record<string, unknown>, lastLogon?: string): void {
 }
 
 const storedLastLogon = (): string | undefined => {
-  const entry = memory.prefs.entries.get('lastlogon');
+  const entry = memory.prefs.entries.get('lastlogon') as
+    | { kind?: string; value?: string }
+    | undefined;
   return entry?.kind === 'text' ? entry.value : undefined;
 };
 
@@ -57,14 +60,27 @@ afterEach(() => vi.dynamicImportSettled());
 
 describe('automatic key wipe-out at start', () => {
   it.each([
-    ['23 h 59 min with 0 days', true, 0, formatIsoLocal(NOW - 23 * HOUR - 60_000_000 * 59), false],
-    ['24 h with 0 days', true, 0, formatIsoLocal(NOW - DAY), true],
+    [
+      '1 d 23 h 59 min with 1 day',
+      true,
+      1,
+      formatIsoLocal(NOW - DAY - 23 * HOUR - 60_000_000 * 59),
+      false,
+    ],
+    ['2 d with 1 day', true, 1, formatIsoLocal(NOW - 2 * DAY), true],
     ['3 d 23 h with 3 days', true, 3, formatIsoLocal(NOW - 3 * DAY - 23 * HOUR), false],
     ['4 d with 3 days', true, 3, formatIsoLocal(NOW - 4 * DAY), true],
-    ['a previous start in the future', true, 0, formatIsoLocal(NOW + 3 * DAY), false],
-    ['an unreadable last logon', true, 0, 'last tuesday', false],
-    ['a first start', true, 0, undefined, false],
-    ['wipe-out switched off', false, 0, formatIsoLocal(NOW - 400 * DAY), false],
+    ['36,501 d with 36,500 days', true, 36_500, formatIsoLocal(NOW - 36_501 * DAY), true],
+    ['a previous start in the future', true, 3, formatIsoLocal(NOW + 3 * DAY), false],
+    ['an unreadable last logon', true, 3, 'last tuesday', false],
+    ['a first start', true, 3, undefined, false],
+    ['wipe-out switched off', false, 3, formatIsoLocal(NOW - 400 * DAY), false],
+    // A wipe-out time no settings page writes counts as unset: it never wipes.
+    ['0 days, the unset time', true, 0, formatIsoLocal(NOW - 400 * DAY), false],
+    ['days stored as text', true, '30', formatIsoLocal(NOW - 400 * DAY), false],
+    ['days out of range', true, 1e21, formatIsoLocal(NOW - 400 * DAY), false],
+    ['more than 36,500 days', true, 36_501, formatIsoLocal(NOW - 40_000 * DAY), false],
+    ['days that are no whole number', true, 2.5, formatIsoLocal(NOW - 400 * DAY), false],
   ])('%s', async (_name, allowWipeoutTime, wipeoutTime, lastLogon, wiped) => {
     seed({ allowWipeoutTime, wipeoutTime }, lastLogon);
     const ui = recordingUi();
@@ -133,14 +149,6 @@ describe('a start that cannot complete shows why instead of a blank screen', () 
       SMS_SERVICE_FAILURE_TEXT,
       '"BODY"',
     ],
-    [
-      'the last logon cannot be stored',
-      () => {
-        vi.spyOn(memory.prefs, 'setString').mockRejectedValue(new Error('disk full'));
-      },
-      STORAGE_FAILURE_TEXT,
-      'disk full',
-    ],
   ])('%s', async (_name, breakIt, message, logged) => {
     seed({ keepLogs: true });
     breakIt();
@@ -156,8 +164,12 @@ describe('a start that cannot complete shows why instead of a blank screen', () 
   });
 
   it('goes on to the app when the secure store wipe fails, logging it', async () => {
-    seed({ keepLogs: true, allowWipeoutTime: true }, formatIsoLocal(NOW - 2 * DAY));
-    vi.spyOn(memory.secure, 'deleteAll').mockRejectedValue(new Error('store locked'));
+    seed({ keepLogs: true, allowWipeoutTime: true, wipeoutTime: 1 }, formatIsoLocal(NOW - 2 * DAY));
+    const commit = memory.phoneStore.commit.bind(memory.phoneStore);
+    vi.spyOn(memory.phoneStore, 'commit').mockImplementation(async (change) => {
+      if (change.removeAllKeys) throw new Error('store locked');
+      return commit(change);
+    });
     const ui = recordingUi();
 
     await main(ui, state);
@@ -167,5 +179,21 @@ describe('a start that cannot complete shows why instead of a blank screen', () 
       expect(state.commonObject.logs.join('')).toContain('Message: Failed to wipe secure storage'),
     );
     expect(state.commonObject.contactList.at(0)?.encryptionKey).toBe('');
+  });
+
+  it('goes on to the app with what it has when the last logon cannot be stored, saying so', async () => {
+    seed({ keepLogs: true });
+    vi.spyOn(memory.phoneStore, 'commit').mockRejectedValue(
+      new DOMException('quota', 'QuotaExceededError'),
+    );
+    const ui = recordingUi();
+
+    await main(ui, state);
+
+    expect(ui).toMatchObject({ ran: 1, failures: [] });
+    expect(state.commonObject.contactList.at(0)).toMatchObject({ encryptionKey: 'secret-key' });
+    expect(state.storage.status.problem).toBe(STORAGE_FULL_TEXT);
+    expect(state.commonObject.logs.join('')).toContain('Message: Failed to save last logon');
+    expect(storedLastLogon()).toBeUndefined();
   });
 });

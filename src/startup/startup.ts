@@ -4,6 +4,7 @@ import { formatIsoLocal } from '../platform/clock';
 import { runDetached } from '../platform/detached';
 import { platform } from '../platform/registry';
 import type { AppState } from '../state/app_state';
+import { isWipeoutTimeSet } from '../state/settings';
 
 /** What the start-up sequence needs from the screens. */
 export interface StartupUi {
@@ -17,8 +18,6 @@ const MICROS_PER_DAY = 86_400_000_000;
 
 export const SMS_SERVICE_FAILURE_TEXT =
   "Talvo could not start: the phone's SMS service did not answer. Restart the app to try again.";
-export const STORAGE_FAILURE_TEXT =
-  "Talvo could not start: the phone's storage could not be written. Restart the app to try again.";
 
 /** Whole days between two times, truncated toward zero; exact for any epoch-microsecond pair. */
 function elapsedWholeDays(from: number, to: number): number {
@@ -29,7 +28,9 @@ function elapsedWholeDays(from: number, to: number): number {
 function applyAutomaticWipeout(state: AppState): void {
   const { settings, commonObject, log } = state;
   const lastLogon = commonObject.lastLogon;
-  if (!settings.allowWipeoutTime || lastLogon === undefined) return;
+  // An unset or unreadable wipe-out time never wipes.
+  if (!settings.allowWipeoutTime || !isWipeoutTimeSet(settings.wipeoutTime)) return;
+  if (lastLogon === undefined) return;
   const days = elapsedWholeDays(lastLogon, platform().clock.nowMicros());
   if (!(days > settings.wipeoutTime)) return;
   log.info(`Last logon was more than ${settings.wipeoutTime} days, wiping all keys...`);
@@ -47,8 +48,7 @@ async function loadSmsConstants(state: AppState): Promise<void> {
 async function storeLastLogon(state: AppState): Promise<void> {
   const now = platform().clock.nowMicros();
   state.commonObject.lastLogon = now;
-  const preferences = await platform().preferences();
-  await preferences.setString('lastlogon', formatIsoLocal(now));
+  await state.storage.storeLastLogon(formatIsoLocal(now));
 }
 
 /**
@@ -72,7 +72,8 @@ export async function main(ui: StartupUi, state: AppState): Promise<void> {
   try {
     await storeLastLogon(state);
   } catch (error) {
-    return fail('Failed to save last logon', STORAGE_FAILURE_TEXT, error);
+    // The app still shows what it has; the storage's notice says that changes are not saved.
+    state.log.failure(Level.FINEST, 'Failed to save last logon', error);
   }
   ui.runApp(state);
 }

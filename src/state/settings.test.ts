@@ -76,6 +76,8 @@ describe('Settings', () => {
     ['a fraction for the days', 'wipeoutTime', 1.5, 7],
     ['a text for the days', 'wipeoutTime', '3', 7],
     ['negative days', 'wipeoutTime', -1, 7],
+    ['days beyond a whole number', 'wipeoutTime', 1e21, 7],
+    ['more than a hundred years of days', 'wipeoutTime', 36_501, 7],
   ])('%s costs that setting alone, which is reported', (_name, key, bad, kept) => {
     settings.fromMap({ ...OTHER_MAP, colorSet: 'Playa' });
     const rejected = settings.fromMap({ ...OTHER_MAP, [key]: bad });

@@ -91,11 +91,19 @@ function readBoolean(settings: Settings, map: SettingsMap, key: BooleanKey): voi
   settings[key] = value;
 }
 
-/** A day count that no settings page writes counts as unset. */
+/** The longest wipe-out time a user can mean: a hundred years. */
+export const MAX_WIPEOUT_DAYS = 36_500;
+
+/** Only a whole number of days from 1 to 36,500 sets a wipe-out time; 0 is the stored "unset". */
+export function isWipeoutTimeSet(days: number): boolean {
+  return Number.isSafeInteger(days) && days >= 1 && days <= MAX_WIPEOUT_DAYS;
+}
+
+/** A day count that no settings page writes counts as unset: it never wipes. */
 function readDays(settings: Settings, map: SettingsMap): void {
   const days = map.wipeoutTime;
   if (days === undefined || days === null) return;
-  if (typeof days !== 'number' || !Number.isSafeInteger(days) || days < 0) {
+  if (typeof days !== 'number' || !(days === 0 || isWipeoutTimeSet(days))) {
     throw new TypeError('Setting "wipeoutTime" is not a whole number of days');
   }
   settings.wipeoutTime = days;

@@ -6,10 +6,13 @@ import { AppStateProvider } from './app_state_context';
 import { Navigator } from './navigation';
 import { PermissionGate } from './permission_gate';
 import { appRoutes } from './route_table';
+import { StorageNotice } from './storage_notice';
+import { Themed } from './theme';
 
 /**
  * The root of the screens: the permission gate as first page of the one navigation stack, over
- * the state start-up built. `children` are the host's own notices beside the stack.
+ * the state start-up built. `children` are the host's own notices, shown with the storage's
+ * below the app bar.
  */
 export function TalvoApp({ state, children }: { state: AppState; children?: ReactNode }) {
   useEffect(() => {
@@ -21,7 +24,10 @@ export function TalvoApp({ state, children }: { state: AppState; children?: Reac
       <Navigator initial={<PermissionGate />} routes={appRoutes}>
         <AlertPresenter />
       </Navigator>
-      {children}
+      <Themed className="app-notices">
+        <StorageNotice />
+        {children}
+      </Themed>
     </AppStateProvider>
   );
 }

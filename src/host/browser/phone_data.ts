@@ -1,7 +1,7 @@
 import { deleteDatabase } from '../../platform/browser/idb';
-import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
-import { LocalPreferences } from '../../platform/browser/local_preferences';
+import { IdbPhoneStore } from '../../platform/browser/phone_store/idb_phone_store';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
+import { listPreference, textPreference } from '../../platform/stored_preference';
 import type { Permission, PermissionStatus } from '../../platform/types';
 import type { DownloadFile } from '../download_folder';
 import { type NewSmsRow, receivedRow, type SmsRow, sentRow } from '../sms_row';
@@ -36,27 +36,32 @@ export interface PhoneSeed {
   permissions?: Partial<Record<Permission, PermissionStatus>>;
 }
 
+/** Fills the phone's stores in one commit, as a page of the phone would; open no phone meanwhile. */
 export async function seedPhone(phone: string, seed: PhoneSeed): Promise<void> {
   const names = phoneStorageNames(phone);
-  const preferences = new LocalPreferences(names.preferencesPrefix);
+  const preferences: Array<readonly [string, unknown]> = [];
   if (seed.contacts) {
-    await preferences.setStringList(
-      'contacts',
-      seed.contacts.map(({ name, phoneNumber }) => JSON.stringify({ name, phoneNumber })),
+    const entries = seed.contacts.map(({ name, phoneNumber }) =>
+      JSON.stringify({ name, phoneNumber }),
     );
+    preferences.push(['contacts', listPreference(entries)]);
   }
-  if (seed.settings) await preferences.setString('settings', JSON.stringify(seed.settings));
+  if (seed.settings) preferences.push(['settings', textPreference(JSON.stringify(seed.settings))]);
   for (const [key, value] of Object.entries(seed.preferences ?? {})) {
-    if (typeof value === 'string') await preferences.setString(key, value);
-    else await preferences.setStringList(key, value);
+    preferences.push([
+      key,
+      typeof value === 'string' ? textPreference(value) : listPreference(value),
+    ]);
   }
-  if (seed.keys) await new IdbSecureKeyStore(names.secureDatabase).replaceAll(seed.keys);
+  const store = new IdbPhoneStore(names.phoneDatabase);
+  await store.claim();
+  await store.commit({ keys: seed.keys ?? [], preferences });
   const memory = new LocalPermissionMemory(names.permissionsKey);
   for (const [permission, status] of Object.entries(seed.permissions ?? {})) {
     memory.set(permission as Permission, status);
   }
-  const store = new IdbSmsStore(names.smsDatabase);
-  await store.insertMany((seed.sms ?? []).map(seedRow));
+  const sms = new IdbSmsStore(names.smsDatabase);
+  await sms.insertMany((seed.sms ?? []).map(seedRow));
 }
 
 function seedRow(sms: SeedSms): NewSmsRow {
@@ -83,15 +88,15 @@ export async function readDownloadFiles(phone: string): Promise<DownloadFile[]> 
   }
 }
 
-/** Clears the phone's preferences, secure store, SMS store, Download folder and permissions. */
+/** Clears the phone's store (and what an earlier installation left), SMS store, Download folder and permissions. */
 export async function resetPhoneData(phone: string): Promise<void> {
   const names = phoneStorageNames(phone);
   for (const key of Object.keys(localStorage)) {
-    if (key.startsWith(names.preferencesPrefix) || key === names.permissionsKey) {
+    if (key.startsWith(names.legacyPreferencesPrefix) || key === names.permissionsKey) {
       localStorage.removeItem(key);
     }
   }
   await Promise.all(
-    [names.secureDatabase, names.smsDatabase, names.downloadDatabase].map(deleteDatabase),
+    [names.phoneDatabase, names.smsDatabase, names.downloadDatabase].map(deleteDatabase),
   );
 }

@@ -3,13 +3,13 @@ import type { Handoff } from '../../platform/device_messaging';
 import {
   FileSystemException,
   KeyEntries,
+  type PhoneStore,
   PlatformException,
-  type SecureKeyStore,
 } from '../../platform/types';
 import { MemorySmsStore } from '../memory_sms_store';
 import { createDeviceHost } from './device_host';
 import { DownloadFiles } from './download_files';
-import { PersistingKeyStore } from './persisting_key_store';
+import { PersistingStore } from './persisting_store';
 import { type DeviceKind, deviceKindOf, smsLink } from './sms_link';
 
 const BEN = '+15550101';
@@ -132,16 +132,14 @@ describe('deviceKindOf', () => {
   });
 });
 
-describe('PersistingKeyStore', () => {
+describe('PersistingStore', () => {
   function keyStore(answer: () => Promise<boolean>) {
-    const inner: SecureKeyStore = {
-      readAll: async () => new KeyEntries(),
-      write: async () => undefined,
-      deleteAll: async () => undefined,
-      replaceAll: async () => undefined,
+    const inner: PhoneStore = {
+      claim: async () => ({ preferences: new Map(), keys: new KeyEntries() }),
+      commit: async () => undefined,
     };
     const request = vi.fn(answer);
-    const store = new PersistingKeyStore(inner, request);
+    const store = new PersistingStore(inner, request);
     const refusals = vi.fn();
     store.onRefused(refusals);
     return { store, request, refusals };
@@ -155,11 +153,11 @@ describe('PersistingKeyStore', () => {
   ])('asks once, at the first save of keys; %s', async (_case, answer, refusalCount, errors) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store, request, refusals } = keyStore(answer);
-    await store.deleteAll();
-    await store.replaceAll([]);
+    await store.commit({ removeAllKeys: true });
+    await store.commit({ preferences: [['lastlogon', 'now']], keys: [] });
     expect(request).not.toHaveBeenCalled();
-    await store.replaceAll([['Ben', 'key']]);
-    await store.write('Ana', 'key');
+    await store.commit({ keys: [['Ben', 'key']] });
+    await store.commit({ keys: [['Ana', 'key']] });
     await settle();
     expect(request).toHaveBeenCalledTimes(1);
     expect(refusals).toHaveBeenCalledTimes(refusalCount);

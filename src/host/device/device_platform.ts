@@ -1,13 +1,13 @@
 import { createBrowserPlatform } from '../../platform/browser/browser_platform';
 import { cameraOnDemand } from '../../platform/browser/camera_on_demand';
-import { IdbSecureKeyStore } from '../../platform/browser/idb_secure_key_store';
+import { IdbPhoneStore } from '../../platform/browser/phone_store/idb_phone_store';
 import { phoneStorageNames } from '../../platform/browser/storage_names';
 import { deviceUrlLauncher } from '../../platform/browser/url_launcher';
 import type { DeviceInfo, PlatformServices } from '../../platform/types';
 import { phoneSmsStore } from '../browser/phone_sms_store';
 import { createDeviceHost, type TextClipboard } from './device_host';
 import { browserDownload, DownloadFiles } from './download_files';
-import { browserPersistence, PersistingKeyStore } from './persisting_key_store';
+import { browserPersistence, PersistingStore } from './persisting_store';
 import { sharedTextOf } from './shared_text';
 import { deviceKindOf } from './sms_link';
 
@@ -43,33 +43,41 @@ const browserClipboard: TextClipboard = {
   },
 };
 
-/** Every platform service of the app on a real phone's browser, opened with this page query. */
-export function createDevicePlatform(query: URLSearchParams): PlatformServices {
+/**
+ * Every platform service of the app on a real phone's browser, opened with this page query;
+ * its store claims and reads everything once `held` says this tab holds the phone.
+ */
+export function createDevicePlatform(
+  query: URLSearchParams,
+  held: Promise<void>,
+): PlatformServices {
   const names = phoneStorageNames(DEVICE_STORAGE_NAME);
-  const secure = new IdbSecureKeyStore(names.secureDatabase);
-  // The stored keys are read while the rest of the phone starts.
-  secure.startReadingAhead();
-  const keys = new PersistingKeyStore(secure, browserPersistence);
+  const idb = IdbPhoneStore.forPhone(DEVICE_STORAGE_NAME);
+  // Read while the rest of the phone starts.
+  idb.claimAhead(held);
+  const store = new PersistingStore(idb, browserPersistence);
   const host = createDeviceHost({
     kind: deviceKindOf(navigator.userAgent, navigator.maxTouchPoints),
     store: phoneSmsStore(names.smsDatabase),
     launcher: deviceUrlLauncher,
     clipboard: browserClipboard,
     sharedText: sharedTextOf(query),
-    storage: keys,
+    storage: store,
   });
-  const base = createBrowserPlatform(DEVICE_STORAGE_NAME, {
-    nativeChannel: host.nativeChannel,
-    smsEventChannel: host.sms.smsEventChannel,
-    permissions: host.permissions,
-    files: new DownloadFiles(browserDownload),
-    deviceInfo: browserDeviceInfo(),
-    // The browser's own camera prompt is the gate on a real phone.
-    camera: cameraOnDemand(() => true),
-  });
+  const base = createBrowserPlatform(
+    {
+      nativeChannel: host.nativeChannel,
+      smsEventChannel: host.sms.smsEventChannel,
+      permissions: host.permissions,
+      files: new DownloadFiles(browserDownload),
+      deviceInfo: browserDeviceInfo(),
+      // The browser's own camera prompt is the gate on a real phone.
+      camera: cameraOnDemand(() => true),
+    },
+    store,
+  );
   return {
     ...base,
-    secureKeyStore: () => keys,
     urlLauncher: deviceUrlLauncher,
     deviceMessaging: host.messaging,
   };

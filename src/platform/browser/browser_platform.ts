@@ -7,12 +7,9 @@ import type {
   Files,
   MethodChannel,
   Permissions,
+  PhoneStore,
   PlatformServices,
-  SecureKeyStore,
 } from '../types';
-import { IdbSecureKeyStore } from './idb_secure_key_store';
-import { LocalPreferences } from './local_preferences';
-import { phoneStorageNames } from './storage_names';
 import { browserUrlLauncher } from './url_launcher';
 
 /** What the phone's host (simulated today, native later) supplies. */
@@ -25,20 +22,10 @@ export interface HostServices {
   deviceInfo: DeviceInfo;
 }
 
-/**
- * The platform services of one phone, its own number naming its stores. A secure key store
- * opened earlier (to read ahead while the host starts) is taken as it is.
- */
-export function createBrowserPlatform(
-  phone: string,
-  host: HostServices,
-  secure: SecureKeyStore = new IdbSecureKeyStore(phoneStorageNames(phone).secureDatabase),
-): PlatformServices {
-  const names = phoneStorageNames(phone);
-  const preferences = new LocalPreferences(names.preferencesPrefix);
+/** The platform services of one phone over its store (opened early, to read ahead while the host starts). */
+export function createBrowserPlatform(host: HostServices, store: PhoneStore): PlatformServices {
   return {
-    preferences: async () => preferences,
-    secureKeyStore: () => secure,
+    store: () => store,
     nativeChannel: host.nativeChannel,
     smsEventChannel: host.smsEventChannel,
     permissions: host.permissions,

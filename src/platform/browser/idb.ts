@@ -16,17 +16,18 @@ export function transactionDone(transaction: IDBTransaction): Promise<void> {
 }
 
 /**
- * Opens (and on first use lays out) a database; `upgrade` gets the upgrade's transaction and
- * the version the database had (0 when new). It closes itself when another page deletes or
- * upgrades it, so that a phone reset is never blocked by an open phone.
+ * Opens (and on first use lays out) a database at `version`, or at the version it has when
+ * that is left out; `upgrade` gets the upgrade's transaction and the version the database had
+ * (0 when new). It closes itself when another page deletes or upgrades it, so that a phone
+ * reset is never blocked by an open phone.
  */
 export function openDatabase(
   name: string,
-  version: number,
+  version: number | undefined,
   upgrade: (database: IDBDatabase, transaction: IDBTransaction, oldVersion: number) => void,
 ): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name, version);
+    const request = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
     request.onupgradeneeded = (event) => {
       if (request.transaction) upgrade(request.result, request.transaction, event.oldVersion);
     };

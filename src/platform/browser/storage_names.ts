@@ -2,10 +2,14 @@
 export function phoneStorageNames(phone: string) {
   const prefix = `talvo:${phone}:`;
   return {
-    preferencesPrefix: `${prefix}prefs:`,
+    /** Contacts, keys and settings; "secure" since it held the keys alone. */
+    phoneDatabase: `${prefix}secure`,
+    /** Where earlier installations kept the preferences, in localStorage. */
+    legacyPreferencesPrefix: `${prefix}prefs:`,
     permissionsKey: `${prefix}permissions`,
-    secureDatabase: `${prefix}secure`,
     smsDatabase: `${prefix}sms`,
     downloadDatabase: `${prefix}download`,
+    /** The Web Lock of the tab that runs the phone. */
+    appLock: `${prefix}app`,
   };
 }

@@ -13,13 +13,14 @@ import type {
 import { MemoryCamera } from './camera';
 import { MemoryMethodChannel, type MethodHandler } from './channels';
 import { MemoryFiles } from './files';
-import { MemoryPreferences } from './preferences';
-import { MemorySecureKeyStore } from './secure_key_store';
+import { type MemoryKeyData, MemoryPhoneStore, type MemoryPreferencesData } from './phone_store';
 
 /** The in-process platform with handles that tests drive and inspect. */
 export interface MemoryPlatform extends PlatformServices {
-  readonly prefs: MemoryPreferences;
-  readonly secure: MemorySecureKeyStore;
+  readonly phoneStore: MemoryPhoneStore;
+  /** The stored preferences and key records of `phoneStore`. */
+  readonly prefs: MemoryPreferencesData;
+  readonly secure: MemoryKeyData;
   readonly channel: MemoryMethodChannel;
   readonly events: SingleListenerChannel;
   readonly memoryFiles: MemoryFiles;
@@ -37,15 +38,19 @@ const noNativeSide: MethodHandler = async (method: string): Promise<ChannelValue
 };
 
 export function createMemoryPlatform(handler: MethodHandler = noNativeSide): MemoryPlatform {
-  const prefs = new MemoryPreferences();
-  const secure = new MemorySecureKeyStore();
+  const phoneStore = new MemoryPhoneStore();
   const memoryFiles = new MemoryFiles();
   memoryFiles.directories.add(DOWNLOAD_DIRECTORY);
   const memoryCamera = new MemoryCamera();
   const fixedClock = new FixedClock(Date.UTC(2026, 0, 1, 12) * 1000);
   const result: MemoryPlatform = {
-    prefs,
-    secure,
+    phoneStore,
+    get prefs() {
+      return phoneStore.prefs;
+    },
+    get secure() {
+      return phoneStore.secure;
+    },
     channel: new MemoryMethodChannel(handler),
     events: new SingleListenerChannel(),
     memoryFiles,
@@ -56,8 +61,7 @@ export function createMemoryPlatform(handler: MethodHandler = noNativeSide): Mem
     permissionAnswers: { sms: 'granted', manageExternalStorage: 'granted', camera: 'granted' },
     launchResult: true,
     device: { ...simulatedDeviceInfo },
-    preferences: async () => prefs,
-    secureKeyStore: () => secure,
+    store: () => phoneStore,
     get nativeChannel() {
       return result.channel;
     },

@@ -1,7 +1,6 @@
 import './device.css';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/registry';
-import { Themed } from '../theme';
 import type { UpdateOffer } from './update_offer';
 
 const STORAGE_NOTE =
@@ -17,25 +16,25 @@ export function DeviceNotices({ updates }: { updates: UpdateOffer }) {
   useEffect(() => messaging?.onStorageNotPersisted(() => setStorageNote(true)), [messaging]);
 
   return (
-    <Themed>
+    <>
       {updateReady ? (
-        <div className="device-notice" role="status">
+        <div className="app-notice" role="status">
           <span>A new version of Talvo is ready.</span>
-          <button type="button" className="device-action" onClick={() => updates.accept()}>
+          <button type="button" className="app-notice-action" onClick={() => updates.accept()}>
             Reload
           </button>
         </div>
       ) : (
         storageNote &&
         !dismissed && (
-          <div className="device-notice" role="alert">
+          <div className="app-notice" role="alert">
             <span>{STORAGE_NOTE}</span>
-            <button type="button" className="device-action" onClick={() => setDismissed(true)}>
+            <button type="button" className="app-notice-action" onClick={() => setDismissed(true)}>
               OK
             </button>
           </div>
         )
       )}
-    </Themed>
+    </>
   );
 }

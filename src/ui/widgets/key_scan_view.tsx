@@ -1,6 +1,6 @@
 import './key_widgets.css';
 import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { readKeyQr } from '../../contacts/key_qr_reading';
+import { type KeyQrReading, readKeyQr } from '../../contacts/key_qr_reading';
 import { platform } from '../../platform/registry';
 import type { CameraFrame, CameraSession } from '../../platform/types';
 import { imageFileFrame } from './image_file_frame';
@@ -32,7 +32,19 @@ const CAMERA_TEXTS: Readonly<Record<CameraState, string>> = {
 };
 
 export const OTHER_CODE_NOTE = 'That QR code is not a Talvo key: ignored.';
+export const CONTROL_CHARACTERS_NOTE =
+  'That key holds a line break or another control character, which a key field cannot keep: not taken. Type the key instead.';
 export const NO_CODE_IN_IMAGE_NOTE = 'No QR code found in that image.';
+
+const NOTES: Readonly<Record<Exclude<KeyQrReading['kind'], 'key'>, string>> = {
+  controlCharacters: CONTROL_CHARACTERS_NOTE,
+  otherCode: OTHER_CODE_NOTE,
+  noCode: NO_CODE_IN_IMAGE_NOTE,
+};
+
+function noteFor(kind: Exclude<KeyQrReading['kind'], 'key'>): string {
+  return NOTES[kind];
+}
 
 function drawPreview(canvas: HTMLCanvasElement | null, frame: CameraFrame): void {
   const context = canvas?.getContext('2d');
@@ -95,7 +107,7 @@ export function KeyScanView({ camera: access, onKey, onCancel }: KeyScanViewProp
           accept(reading.keyText);
           return;
         }
-        if (reading.kind === 'otherCode') setNote(OTHER_CODE_NOTE);
+        if (reading.kind !== 'noCode') setNote(noteFor(reading.kind));
       }
     };
     if (access === 'granted') {
@@ -123,7 +135,7 @@ export function KeyScanView({ camera: access, onKey, onCancel }: KeyScanViewProp
     const frame = await imageFileFrame(file);
     const reading = frame ? readKeyQr(frame) : { kind: 'noCode' as const };
     if (reading.kind === 'key') accept(reading.keyText);
-    else setNote(reading.kind === 'otherCode' ? OTHER_CODE_NOTE : NO_CODE_IN_IMAGE_NOTE);
+    else setNote(noteFor(reading.kind));
   };
 
   return (

@@ -2,7 +2,7 @@ import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import editSvg from '@material-design-icons/svg/filled/edit.svg?raw';
 import verifiedUserSvg from '@material-design-icons/svg/filled/verified_user.svg?raw';
 import './chat_page.css';
-import type { Contact } from '../../../contacts/contact';
+import { type Contact, displayName } from '../../../contacts/contact';
 import { useAppState } from '../../app_state_context';
 import { DeviceChatTools } from '../../device/device_chat_tools';
 import { IconButton } from '../../icons';
@@ -23,7 +23,9 @@ function ChatAppBar({ contact }: { contact: Contact }) {
         label="Go back"
         onPress={() => clearNavigatorAndPush(nav, homeRoute)}
       />
-      <h1 className="top-bar-title">{contact.name}</h1>
+      <h1 className="top-bar-title">
+        {displayName(contact, state.commonObject.contactList.contacts)}
+      </h1>
       <IconButton
         icon={verifiedUserSvg}
         label="Key check"

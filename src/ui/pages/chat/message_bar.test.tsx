@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Contact, createContact } from '../../../contacts/contact';
 import { Conversation } from '../../../messaging/conversation';
 import type { LogRecord } from '../../../platform/logging_facility';
-import type { ChannelValue } from '../../../platform/types';
+import { type ChannelValue, PlatformException } from '../../../platform/types';
 import type { AppState } from '../../../state/app_state';
 import { startMessaging } from '../../../testing/messaging';
 import { AppStateProvider } from '../../app_state_context';
@@ -24,12 +24,16 @@ let state: AppState;
 let records: LogRecord[];
 /** What the host answers a send: nothing, or that it stored the sent row. */
 let sendReply: ChannelValue;
+/** What the host answers a send with, when it refuses it. */
+let refusal: Error | undefined;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
   sendReply = null;
+  refusal = undefined;
   ({ state, records } = startMessaging(async (method, args) => {
+    if (method === 'sendSms' && refusal) throw refusal;
     if (method === 'sendSms') sent.push(args);
     return method === 'sendSms' ? sendReply : null;
   }));
@@ -175,6 +179,39 @@ describe('MessageBar send', () => {
 });
 
 describe('MessageBar error banner', () => {
+  it.each([
+    [
+      new PlatformException('BAD_ARGS', 'sendSms needs an international "phoneNumber"'),
+      'Not sent: + is no number this phone can send to. Edit the contact to correct it.',
+    ],
+    [new Error('The messaging app did not open'), 'Not sent: The messaging app did not open'],
+  ])('keeps the text and tells why when the host refuses the message (%s)', async (error, text) => {
+    refusal = error;
+    renderBar(createContact('Ann', 'key', '+'));
+    await type('meet at noon');
+    await pressSend();
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(field().value).toBe('meet at noon');
+
+    refusal = undefined;
+    await pressSend();
+    expect(sent).toHaveLength(1);
+    expect(field().value).toBe('');
+  });
+
+  it('sends nothing to a contact whose key could not be saved', async () => {
+    const contact = createContact('Ann', 'key', '+15550101');
+    state.storage.keys.markKeyUnsaved(contact);
+    renderBar(contact);
+    await type('secret');
+    await pressSend();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The key for this contact could not be saved, so nothing was sent',
+    );
+    expect(sent).toEqual([]);
+  });
+
   it('sends nothing in clear to a contact whose stored key could not be read', async () => {
     state.settings.allowUnencryptedMessages = true;
     const contact = createContact('Ann', '', '+15550101');

@@ -16,6 +16,7 @@ import {
   errorTypeOf,
   isBlankMessage,
   messageBarHints,
+  sendFailureText,
   sendNotifyDelayMs,
 } from './message_bar_logic';
 import { sendingPolicyOf } from './sending_policy';
@@ -29,7 +30,7 @@ function bottomClearance(keyboardHeight: number): number {
 
 /** Each failure gets its own banner object, so a repeated failure restarts the timeout. */
 interface Banner {
-  errorType: string;
+  text: string;
 }
 
 /**
@@ -92,6 +93,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
   const slot = useRef<HTMLDivElement>(null);
   const [banner, setBanner] = useState<Banner | undefined>();
   const [draft, setDraft] = useState('');
+  const sending = useRef(false);
   useFocusKeptAcrossSwap(slot, banner);
 
   useEffect(() => {
@@ -106,27 +108,32 @@ export function MessageBar({ contact }: { contact: Contact }) {
 
   const send = async (): Promise<void> => {
     // A blank field sends nothing: a stray tap would cost an SMS and leave an empty bubble.
-    if (isBlankMessage(message.current)) return;
+    if (isBlankMessage(message.current) || sending.current) return;
     const result = await encryptForContact(message.current, contact, sendingPolicyOf(state));
     const errorType = errorTypeOf(result);
     if (errorType !== undefined) {
-      setBanner({ errorType });
+      setBanner({ text: bannerText(errorType) });
       return;
     }
-    const sending = sendSms(state.log, result, contact.phoneNumber).catch((error: unknown) => {
+    sending.current = true;
+    let stored: boolean;
+    try {
+      stored = await sendSms(state.log, result, contact.phoneNumber);
+    } catch (error) {
+      // Not handed over: the text stays for another try once the cause is fixed.
       state.log.failure(Level.WARNING, 'Sending sms failed', error);
-      return false;
-    });
+      setBanner({ text: sendFailureText(contact, error) });
+      return;
+    } finally {
+      sending.current = false;
+    }
     if (field.current) {
       field.current.value = '';
       fitToText(field.current);
     }
     message.current = '';
     setDraft('');
-    runDetached(
-      sending.then((stored) => notifyConversation(result, stored)),
-      (error) => state.log.failure(Level.WARNING, 'Failed to notify the conversation', error),
-    );
+    notifyConversation(result, stored);
   };
 
   const hint = state.settings.showMessageBarHints
@@ -136,7 +143,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
   return (
     <div ref={slot} className="message-bar-slot">
       {banner ? (
-        buildErrorMessageWidget(bannerText(banner.errorType), clearance, () => setBanner(undefined))
+        buildErrorMessageWidget(banner.text, clearance, () => setBanner(undefined))
       ) : (
         <ComposeArea
           field={field}
@@ -149,7 +156,9 @@ export function MessageBar({ contact }: { contact: Contact }) {
             message.current = text;
             setDraft(text);
           }}
-          onSend={() => void send()}
+          onSend={() =>
+            runDetached(send(), (error) => state.log.failure(Level.WARNING, 'Send failed', error))
+          }
         />
       )}
     </div>

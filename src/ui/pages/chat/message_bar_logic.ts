@@ -1,4 +1,6 @@
+import type { Contact } from '../../../contacts/contact';
 import { ERROR_MARKER } from '../../../messaging/encryption';
+import { PlatformException } from '../../../platform/types';
 
 export const messageBarHints: readonly string[] = [
   'Write them a message!',
@@ -13,6 +15,7 @@ const bannerTexts: Readonly<Record<string, string>> = {
   DECRYPTION_FAILED: 'Decryption of message failed, please ensure your key is correct',
   ENCRYPTION_FAILED: 'Encryption of message failed',
   KEY_UNREADABLE: 'The stored key for this contact could not be read, so nothing was sent',
+  KEY_UNSAVED: 'The key for this contact could not be saved, so nothing was sent',
 };
 
 /** The banner text for a failure's marker word. */
@@ -20,6 +23,15 @@ export function bannerText(errorType: string): string {
   return Object.hasOwn(bannerTexts, errorType)
     ? (bannerTexts[errorType] as string)
     : 'Unknown error';
+}
+
+/** Why a body was not handed to the host, for the banner. */
+export function sendFailureText(contact: Contact, error: unknown): string {
+  if (error instanceof PlatformException && error.code === 'BAD_ARGS') {
+    return `Not sent: ${contact.phoneNumber} is no number this phone can send to. Edit the contact to correct it.`;
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return `Not sent: ${reason}`;
 }
 
 /** The marker word of an encryption result, or undefined when the result is a body to send. */

@@ -7,5 +7,6 @@ export function sendingPolicyOf(state: AppState): SendingPolicy {
     allowUnencrypted: state.settings.allowUnencryptedMessages,
     log: state.log,
     isKeyUnknown: (contact) => state.storage.isKeyUnknown(contact),
+    isKeyUnsaved: (contact) => state.storage.isKeyUnsaved(contact),
   };
 }

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, ReactElement } from 'react';
-import type { Contact, ContactList } from '../../../contacts/contact';
+import { type Contact, type ContactList, displayName } from '../../../contacts/contact';
 import { Level } from '../../../logging/log';
 import { runDetached } from '../../../platform/detached';
 import type { AppState } from '../../../state/app_state';
@@ -34,7 +34,7 @@ function DeleteContactDialog({ contact }: { contact: Contact }) {
     <OverHomeScreen>
       <AlertDialog
         title="Delete contact"
-        content={`Are you sure you want to delete "${contact.name}?"`}
+        content={`Are you sure you want to delete "${displayName(contact, state.commonObject.contactList.contacts)}?"`}
         actions={[
           { label: 'Back', onPressed: () => popTop(nav) },
           { label: 'Delete', onPressed: () => deleteContact(nav, contact, state) },

@@ -2,6 +2,7 @@ import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../contacts/contact';
 import { loadKeyStrengthEstimator } from '../../../contacts/key_strength';
+import { asciiDigits } from '../../../contacts/phone_digits';
 import { generateRandomKey } from '../../../contacts/random_key';
 import { Level } from '../../../logging/log';
 import { runDetached } from '../../../platform/detached';
@@ -148,7 +149,9 @@ export function EditContactPage({ contact, caller }: EditContactPageProps) {
           type="tel"
           inputMode="tel"
           value={phoneNumber}
-          onChange={(value) => {
+          onChange={(typed) => {
+            // Digits of any script are shown, and saved, as the ASCII digits they mean.
+            const value = asciiDigits(typed);
             entries.current.newPhoneNumber = value;
             setPhoneNumber(value);
           }}

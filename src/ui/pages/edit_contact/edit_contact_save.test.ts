@@ -8,7 +8,6 @@ import {
   discardOutcome,
   EDIT_INVALID_MESSAGE,
   NEW_INVALID_MESSAGE,
-  normalizePhoneNumber,
   saveContactEntries,
 } from './edit_contact_save';
 
@@ -30,19 +29,6 @@ beforeEach(() => {
 });
 
 const snapshot = (contact: Contact) => ({ ...contact });
-
-describe('normalizePhoneNumber', () => {
-  it.each([
-    ['+1 (2) 3', '+123'],
-    ['555-0100', '+5550100'],
-    ['++44 20', '+4420'],
-    ['0044 20', '+004420'],
-    ['no digits', '+'],
-    ['١٢٣', '+'],
-  ])('%s -> %s', (typed, expected) => {
-    expect(normalizePhoneNumber(typed)).toBe(expected);
-  });
-});
 
 describe('saving an existing contact', () => {
   it.each<[string, ContactEntries, Partial<Contact>]>([
@@ -74,6 +60,24 @@ describe('saving an existing contact', () => {
     expect(alice).toEqual(before);
     expect(state.commonObject.contactList.contacts).toEqual([alice, bob]);
     expect(saveData).not.toHaveBeenCalled();
+  });
+
+  it.each(['no digits', '+', '+1 555 CALL', '+1234567890123456'])(
+    'refuses the number %j and leaves the contact unchanged',
+    (typed) => {
+      const before = snapshot(alice);
+      expect(save(alice, chatPage, { newPhoneNumber: typed })).toEqual({
+        kind: 'invalidDetails',
+        message: EDIT_INVALID_MESSAGE,
+      });
+      expect(alice).toEqual(before);
+      expect(saveData).not.toHaveBeenCalled();
+    },
+  );
+
+  it("refuses a name that looks like another contact's, invisible characters aside", () => {
+    expect(save(alice, chatPage, { newName: 'B\u200bob' }).kind).toBe('invalidDetails');
+    expect(save(alice, chatPage, { newName: 'Alice\u200b' }).kind).toBe('chatPage');
   });
 
   it('keeps its own name when only the key changes', () => {
@@ -112,12 +116,23 @@ describe('saving a new contact', () => {
     ['only the name', { newName: 'Carol' }],
     ['only the number', { newPhoneNumber: '+15550102' }],
     ['an emptied number', { newName: 'Carol', newPhoneNumber: '' }],
+    ['a number without digits', { newName: 'Carol', newPhoneNumber: '+' }],
+    ['letters in the number', { newName: 'Carol', newPhoneNumber: '+1 555 CALL' }],
   ])('refuses %s with the new-contact message', (_case, entries) => {
     expect(save(fresh(), newContact, entries)).toEqual({
       kind: 'invalidDetails',
       message: NEW_INVALID_MESSAGE,
     });
     expect(state.commonObject.contactList.length).toBe(2);
+    expect(saveData).not.toHaveBeenCalled();
+  });
+
+  it("refuses the name of a stored entry that could not be read: its key is that entry's", () => {
+    vi.spyOn(state.storage, 'isNameHeld').mockImplementation((name) => name === 'Xena');
+    expect(save(fresh(), newContact, { newName: 'Xena', newPhoneNumber: '+1' })).toEqual({
+      kind: 'addContactFailed',
+    });
+    expect(save(alice, chatPage, { newName: 'Xena' }).kind).toBe('invalidDetails');
     expect(saveData).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,5 @@
-import { type Contact, isInvalidContactByParams } from '../../../contacts/contact';
+import { type Contact, isInvalidContactByParams, namesLookAlike } from '../../../contacts/contact';
+import { internationalNumberOf } from '../../../contacts/phone_digits';
 import { Level } from '../../../logging/log';
 import { runDetached } from '../../../platform/detached';
 import type { AppState } from '../../../state/app_state';
@@ -20,11 +21,6 @@ export type EditOutcome =
   | { kind: 'contactList' }
   | { kind: 'invalidDetails'; message: string }
   | { kind: 'addContactFailed' };
-
-/** Digits only, behind one "+": "+1 (2) 3" gives "+123", a text without digits a lone "+". */
-export function normalizePhoneNumber(text: string): string {
-  return `+${text.replace(/[^\d]/g, '')}`;
-}
 
 const presentOrUndefined = (text: string | undefined): string | undefined =>
   text === '' ? undefined : text;
@@ -50,10 +46,16 @@ function resolveKey(state: AppState, typed: string | undefined, contact: Contact
   return keyAfterSave(typed, contact, allowUnencrypted);
 }
 
-/** True when another contact of the list already has the name. */
+/**
+ * True when another contact of the list already has the name, or one that looks the same, or
+ * a stored entry that could not be read does: the key store keeps keys by name.
+ */
 function nameTakenByAnother(state: AppState, name: string, contact: Contact): boolean {
-  return state.commonObject.contactList.contacts.some(
-    (other) => other !== contact && other.name === name,
+  return (
+    state.storage.isNameHeld(name) ||
+    state.commonObject.contactList.contacts.some(
+      (other) => other !== contact && namesLookAlike(other.name, name),
+    )
   );
 }
 
@@ -94,6 +96,10 @@ function saveNew(
     state.log.info(`Invalid details for new contact ${contact.id}`);
     return { kind: 'invalidDetails', message: NEW_INVALID_MESSAGE };
   }
+  if (state.storage.isNameHeld(name)) {
+    state.log.info(`Failed to add contact ${contact.id}`);
+    return { kind: 'addContactFailed' };
+  }
   contact.name = name;
   contact.encryptionKey = key;
   contact.phoneNumber = phone;
@@ -121,17 +127,12 @@ export function saveContactEntries(
   const name = presentOrUndefined(entries.newName) ?? contact.name;
   const key = resolveKey(state, presentOrUndefined(entries.newKey), contact);
   const typedPhone = presentOrUndefined(entries.newPhoneNumber);
+  // A typed text that is no number is refused, never saved as whatever digits it holds.
+  const phone = typedPhone === undefined ? undefined : (internationalNumberOf(typedPhone) ?? '');
   if (caller === ContactPageCaller.chatPage) {
-    const phone = typedPhone === undefined ? contact.phoneNumber : normalizePhoneNumber(typedPhone);
-    return saveExisting(state, contact, name, key, phone);
+    return saveExisting(state, contact, name, key, phone ?? contact.phoneNumber);
   }
-  return saveNew(
-    state,
-    contact,
-    name,
-    key,
-    typedPhone === undefined ? undefined : normalizePhoneNumber(typedPhone),
-  );
+  return saveNew(state, contact, name, key, phone);
 }
 
 /** The "Discard" action: nothing is stored or changed. */

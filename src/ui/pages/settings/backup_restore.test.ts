@@ -8,6 +8,7 @@ import {
 } from '../../../contacts/backup_format';
 import { createContact } from '../../../contacts/contact';
 import type { MemoryPlatform } from '../../../platform/memory/platform';
+import { listPreference } from '../../../platform/stored_preference';
 import { AppState } from '../../../state/app_state';
 import { startApp } from '../../../testing/messaging';
 import {
@@ -44,11 +45,11 @@ beforeEach(() => {
 
 /** The phone as a start leaves it with these contacts and keys stored. */
 async function phoneWith(...contacts: BackupContact[]): Promise<void> {
-  await phone.prefs.setStringList(
+  phone.prefs.entries.set(
     'contacts',
-    contacts.map(({ name, phoneNumber }) => JSON.stringify({ name, phoneNumber })),
+    listPreference(contacts.map(({ name, phoneNumber }) => JSON.stringify({ name, phoneNumber }))),
   );
-  await phone.secure.replaceAll(contacts.filter((c) => c.key !== '').map((c) => [c.name, c.key]));
+  for (const { name, key } of contacts) if (key !== '') phone.secure.entries.set(name, key);
   await state.storage.loadData(state.commonObject.contactList);
 }
 
@@ -208,7 +209,7 @@ describe('restoring', () => {
 
   it('says the keys were not stored when the secure store fails', async () => {
     await phoneWith();
-    vi.spyOn(phone.secure, 'write').mockRejectedValue(new Error('store unavailable'));
+    phone.phoneStore.failWith = new Error('store unavailable');
     const plan = planRestore({ contacts: backup, created: '' }, []);
     expect(await applyRestore(state, plan, new Set())).toMatchObject({ added: 5, stored: false });
   });

@@ -148,11 +148,11 @@ export async function applyRestore(
   contactList.notifyListeners();
   state.log.info(`Restored from a backup: added ${added}, replaced ${replaced}`);
   await state.storage.saveData(contactList);
-  // The save tells only some of its failures: what the store now holds says whether it worked.
-  const stored = state.storage.keys.lastStoredEntries();
+  // What the store now holds says whether the save worked for each restored key.
+  const { keys } = state.storage;
   return {
     added,
     replaced,
-    stored: restored.every(({ name, key }) => key === '' || stored?.get(name) === key),
+    stored: restored.every(({ name, key }) => key === '' || keys.storedKey(name) === key),
   };
 }

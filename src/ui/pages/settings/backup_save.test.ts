@@ -76,7 +76,7 @@ describe('backing up contacts and keys', () => {
       },
     });
     expect(progress).toEqual([0.5, 1]);
-    expect(await readLastBackup()).toEqual(at);
+    expect(await readLastBackup(state.storage)).toEqual(at);
   });
 
   it('leaves passphrase and keys out of the log and the preferences', async () => {
@@ -146,7 +146,7 @@ describe('backing up contacts and keys', () => {
   ])('tells the failure and keeps no time when %s', async (_, arrange, body) => {
     arrange(phone);
     expect(await saveBackup(state, request())).toEqual({ kind: 'writeFailed', body });
-    expect(await readLastBackup()).toBeUndefined();
+    expect(await readLastBackup(state.storage)).toBeUndefined();
     expect(written() ?? '').toBe('');
   });
 
@@ -158,7 +158,7 @@ describe('backing up contacts and keys', () => {
     });
     expect(await saveBackup(state, request({ context }))).toEqual({ kind: 'cancelled' });
     expect(phone.memoryFiles.files.size).toBe(0);
-    expect(await readLastBackup()).toBeUndefined();
+    expect(await readLastBackup(state.storage)).toBeUndefined();
   });
 
   it('writes nothing when the key cannot be derived', async () => {
@@ -168,7 +168,7 @@ describe('backing up contacts and keys', () => {
   });
 
   it('says so when the file is written but its time cannot be kept', async () => {
-    phone.prefs.failWith = new Error('quota exceeded');
+    phone.phoneStore.failWith = new Error('quota exceeded');
     expect(await saveBackup(state, request())).toMatchObject({ kind: 'saved', recorded: false });
     expect(written()).toMatch(/^\{"format":"talvo-backup"/);
   });

@@ -121,7 +121,7 @@ export async function saveBackup(
   }
   state.log.info(`Backup of contacts and keys written to "${path}"`);
   try {
-    await recordLastBackup(at);
+    await recordLastBackup(state.storage, at);
   } catch (error) {
     state.log.failure(Level.FINEST, 'Failed to record the backup time', error);
     return { kind: 'saved', name, at, recorded: false };

@@ -26,7 +26,7 @@ export function BackupSection() {
   useEffect(() => {
     let current = true;
     runDetached(
-      readLastBackup().then((at) => {
+      readLastBackup(state.storage).then((at) => {
         if (current) setLastBackup(at);
       }),
       (error) => state.log.failure(Level.FINEST, 'Failed to read the backup time', error),

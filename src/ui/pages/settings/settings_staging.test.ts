@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContact } from '../../../contacts/contact';
 import { WIPE_FAILED_TITLE } from '../../../contacts/storage_failures';
 import type { MemoryPlatform } from '../../../platform/memory/platform';
+import { storedText } from '../../../platform/stored_preference';
 import type { Permission } from '../../../platform/types';
 import type { AppState } from '../../../state/app_state';
 import { startApp } from '../../../testing/messaging';
@@ -29,7 +30,7 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function storedSettings(): Promise<Record<string, unknown> | undefined> {
   await settled();
-  const text = await phone.prefs.getString('settings');
+  const text = storedText('settings', phone.prefs.entries.get('settings'));
   return text === undefined ? undefined : JSON.parse(text);
 }
 
@@ -157,20 +158,17 @@ describe('wipeAllKeys', () => {
   it('clears every key in memory and in the secure store', async () => {
     const contacts = [createContact('A', 'ka', '+1'), createContact('B', 'kb', '+2')];
     state.commonObject.contactList.replaceAll(contacts);
-    await phone.secure.replaceAll([
-      ['A', 'ka'],
-      ['B', 'kb'],
-    ]);
+    phone.secure.entries.set('A', 'ka').set('B', 'kb');
     wipeAllKeys(state);
     expect(contacts.map((c) => c.encryptionKey)).toEqual(['', '']);
     await settled();
-    expect((await phone.secure.readAll()).size).toBe(0);
+    expect(phone.secure.entries.size).toBe(0);
   });
 
   it('tells the user when the secure store could not be emptied', async () => {
     const reported: string[] = [];
     const undo = state.alerts.attach((title) => reported.push(title));
-    vi.spyOn(phone.secure, 'deleteAll').mockRejectedValueOnce(new Error('locked'));
+    vi.spyOn(phone.phoneStore, 'commit').mockRejectedValueOnce(new Error('locked'));
     wipeAllKeys(state);
     await settled();
     undo();

@@ -19,13 +19,18 @@ export interface OpenedEntry {
 
 const ENTRY_ROLE = encoder.encode('entry');
 
+/** What finds the record of an entry key, readable or not. */
+export function entryTag(keys: SealingKeys, key: string): Promise<ArrayBuffer> {
+  return crypto.subtle.sign('HMAC', keys.hmac, encoder.encode(key));
+}
+
 /** Key and value as one text: a JSON pair, which no key or value text can make ambiguous. */
 export async function sealEntry(
   keys: SealingKeys,
   key: string,
   value: string,
 ): Promise<EntryRecord> {
-  const tag = await crypto.subtle.sign('HMAC', keys.hmac, encoder.encode(key));
+  const tag = await entryTag(keys, key);
   return {
     tag,
     entry: await seal(keys.aes, JSON.stringify([key, value]), boundToTag(ENTRY_ROLE, tag)),
@@ -46,18 +51,8 @@ export function openRecord(keys: SealingKeys, stored: unknown): Promise<OpenedEn
   }
 }
 
-/** The record's tag as text; undefined when it has none. */
-export function recordTag(stored: unknown): string | undefined {
-  const tag = (stored as Partial<EntryRecord> | null)?.tag;
-  return tag instanceof ArrayBuffer ? tagText(tag) : undefined;
-}
-
-export function tagText(tag: ArrayBuffer): string {
-  return Array.from(new Uint8Array(tag), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /** A key and value from a JSON pair of texts; undefined for anything else. */
-export function pairOf(pair: unknown): OpenedEntry | undefined {
+function pairOf(pair: unknown): OpenedEntry | undefined {
   if (!Array.isArray(pair) || pair.length !== 2) return undefined;
   const [key, value] = pair as unknown[];
   return typeof key === 'string' && typeof value === 'string' ? { key, value } : undefined;

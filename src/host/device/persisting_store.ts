@@ -1,5 +1,5 @@
 import { runDetached } from '../../platform/detached';
-import type { KeyEntries, SecureKeyStore } from '../../platform/types';
+import type { PhoneStore, StoreChange, StoredData } from '../../platform/types';
 
 /** Asks the browser to keep the site's storage; true when it will (or already does). */
 export type RequestPersistence = () => Promise<boolean>;
@@ -11,36 +11,27 @@ export function browserPersistence(): Promise<boolean> {
 }
 
 /**
- * The secure key store of the device host. A browser may clear a site's storage under
- * pressure unless asked to keep it, and with it the keys: the first key save of a run asks,
- * and a refusal is reported once.
+ * The phone's store on the device host. A browser may clear a site's storage under pressure
+ * unless asked to keep it, and with it the keys: the first commit of keys in a run asks, and
+ * a refusal is reported once.
  */
-export class PersistingKeyStore implements SecureKeyStore {
+export class PersistingStore implements PhoneStore {
   private asked = false;
   private refused = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly inner: SecureKeyStore,
+    private readonly inner: PhoneStore,
     private readonly requestPersistence: RequestPersistence,
   ) {}
 
-  readAll(): Promise<KeyEntries> {
-    return this.inner.readAll();
+  claim(): Promise<StoredData> {
+    return this.inner.claim();
   }
 
-  async write(key: string, value: string): Promise<void> {
-    await this.inner.write(key, value);
-    this.askOnce();
-  }
-
-  deleteAll(): Promise<void> {
-    return this.inner.deleteAll();
-  }
-
-  async replaceAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
-    await this.inner.replaceAll(entries);
-    if (entries.length > 0) this.askOnce();
+  async commit(change: StoreChange): Promise<void> {
+    await this.inner.commit(change);
+    if ((change.keys ?? []).length > 0) this.askOnce();
   }
 
   get persistenceRefused(): boolean {

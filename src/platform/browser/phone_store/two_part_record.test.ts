@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { newKeyDatabaseName } from '../../../testing/secure_keys';
+import { newPhoneDatabaseName } from '../../../testing/phone_store';
 import { openDatabase, transactionDone } from '../idb';
-import { IdbSecureKeyStore } from '../idb_secure_key_store';
+import { IdbPhoneStore } from './idb_phone_store';
 
-describe('IdbSecureKeyStore reading the store of an earlier installation', () => {
+describe('IdbPhoneStore reading the key store of an earlier installation', () => {
   const encoder = new TextEncoder();
 
   /** Seals `text` as the store does, bound to the entry's tag and the role of the text. */
@@ -50,15 +50,15 @@ describe('IdbSecureKeyStore reading the store of an earlier installation', () =>
   }
 
   it('reads keys and values sealed apart, counts a sealed text that is no pair, and writes on', async () => {
-    const name = newKeyDatabaseName();
+    const name = newPhoneDatabaseName();
     await firstLayout(name);
-    const store = new IdbSecureKeyStore(name);
-    const read = await store.readAll();
+    const store = new IdbPhoneStore(name);
+    const { keys: read } = await store.claim();
     expect([...read]).toEqual([['A', 'ka']]);
     expect(read.unreadableRecords).toBe(1);
-    await store.write('A', 'ka2');
-    await store.write('C', 'kc');
-    const again = await new IdbSecureKeyStore(name).readAll();
+    await store.commit({ keys: [['A', 'ka2']] });
+    await store.commit({ keys: [['C', 'kc']] });
+    const { keys: again } = await new IdbPhoneStore(name).claim();
     expect([...again]).toEqual([
       ['A', 'ka2'],
       ['C', 'kc'],

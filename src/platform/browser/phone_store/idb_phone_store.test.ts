@@ -1,0 +1,215 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
+import { newPhoneDatabaseName, phoneStoreHolding } from '../../../testing/phone_store';
+import { memoryStorage } from '../../../testing/web_storage';
+import { storedList, storedText, textPreference } from '../../stored_preference';
+import { openDatabase, requestResult, transactionDone } from '../idb';
+import { IdbPhoneStore } from './idb_phone_store';
+
+async function changeRaw(
+  name: string,
+  change: (database: IDBDatabase) => IDBTransaction | undefined,
+  version?: number,
+  upgrade: (database: IDBDatabase) => void = () => undefined,
+): Promise<void> {
+  const database = await openDatabase(name, version, upgrade);
+  const transaction = change(database);
+  if (transaction) await transactionDone(transaction);
+  database.close();
+}
+
+describe('IdbPhoneStore reading damaged records', () => {
+  it('counts records of any broken shape as unreadable and reads the rest', async () => {
+    const { name, store } = await phoneStoreHolding([
+      ['A', 'ka'],
+      ['B', 'kb'],
+    ]);
+    const database = await openDatabase(name, undefined, () => undefined);
+    const transaction = database.transaction('entries', 'readwrite');
+    const entries = transaction.objectStore('entries');
+    const { entry: sealed } = (await requestResult(entries.getAll()))[0];
+    for (const broken of [
+      { entry: sealed, tag: new ArrayBuffer(32) },
+      { name: { iv: 7, data: 'text' }, value: sealed, tag: new ArrayBuffer(31) },
+      { entry: sealed, tag: [1, 2, 3] },
+      {},
+    ]) {
+      entries.add(broken);
+    }
+    await transactionDone(transaction);
+    database.close();
+    const { keys: read } = await store.claim();
+    expect([...read]).toEqual([
+      ['A', 'ka'],
+      ['B', 'kb'],
+    ]);
+    expect(read.unreadableRecords).toBe(4);
+  });
+
+  it('replaces sealing keys that cannot be used, keeping the records sealed under them', async () => {
+    const { name } = await phoneStoreHolding([['A', 'ka']]);
+    await changeRaw(name, (database) => {
+      const transaction = database.transaction('keys', 'readwrite');
+      transaction.objectStore('keys').put({ aes: 'not a key', hmac: null }, 'sealing');
+      return transaction;
+    });
+    const store = new IdbPhoneStore(name);
+    expect((await store.claim()).keys.unreadableRecords).toBe(1);
+    await store.commit({ keys: [['B', 'kb']] });
+    const { keys } = await new IdbPhoneStore(name).claim();
+    expect([[...keys], keys.unreadableRecords]).toEqual([[['B', 'kb']], 1]);
+  });
+});
+
+describe('IdbPhoneStore on a full disk', () => {
+  const fullDisk = () =>
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+
+  it('still reads everything when the claim cannot be written, and finishes it with the first commit', async () => {
+    const { name, store } = await phoneStoreHolding([['A', 'ka']]);
+    fullDisk();
+    expect([...(await store.claim()).keys]).toEqual([['A', 'ka']]);
+    await store.commit({ keys: [['B', 'kb']] });
+    await store.commit({ keys: [['C', 'kc']] });
+    expect((await new IdbPhoneStore(name).claim()).keys.size).toBe(3);
+  });
+
+  it('refuses the first commit when another page claimed the store meanwhile', async () => {
+    const { name, store } = await phoneStoreHolding([['A', 'ka']]);
+    fullDisk();
+    await store.claim();
+    await new IdbPhoneStore(name).claim();
+    await expect(store.commit({ keys: [['B', 'kb']] })).rejects.toThrow(
+      'Talvo is open in another tab',
+    );
+  });
+});
+
+describe('IdbPhoneStore claiming ahead', () => {
+  it('hands the claim made ahead to the first claim, then reads afresh', async () => {
+    const { name, store } = await phoneStoreHolding([['A', 'ka']]);
+    let release: () => void = () => undefined;
+    store.claimAhead(new Promise<void>((resolve) => (release = resolve)));
+    const other = new IdbPhoneStore(name);
+    await other.claim();
+    await other.commit({ keys: [['B', 'kb']] });
+    release();
+    expect([...(await store.claim()).keys].map(([key]) => key)).toEqual(['A', 'B']);
+    await expect(other.commit({ keys: [['C', 'kc']] })).rejects.toThrow(
+      'Talvo is open in another tab',
+    );
+  });
+
+  it('never hands out a claim that a commit made since has changed', async () => {
+    const { store } = await phoneStoreHolding([['A', 'ka']]);
+    store.claimAhead(Promise.resolve());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const changed = store.commit({ keys: [['C', 'kc']] });
+    const read = store.claim();
+    await changed;
+    expect([...(await read).keys].map(([key]) => key)).toEqual(['A', 'C']);
+  });
+});
+
+describe('IdbPhoneStore and the databases it finds', () => {
+  it('takes in the preferences an earlier installation left in localStorage once, damaged ones as they are', async () => {
+    const storage = memoryStorage();
+    const prefix = 'talvo:+15550100:prefs:';
+    storage.setItem(`${prefix}contacts`, '{"kind":"list","value":["a",1,null,"b"]}');
+    storage.setItem(`${prefix}settings`, '{"kind":"text","value":"{\\"a\\":1}"');
+    storage.setItem(`${prefix}lastlogon`, '{"kind":"text","value":"2024-05-01T13:45:12.123"}');
+    storage.setItem('talvo:+15550101:prefs:contacts', '{"kind":"list","value":[]}');
+    storage.setItem('talvo:+15550100:permissions', '{"sms":"granted"}');
+    const name = newPhoneDatabaseName();
+    const { preferences } = await new IdbPhoneStore(name, { storage, prefix }).claim();
+
+    expect(storedList('contacts', preferences.get('contacts'))).toEqual(['a', 1, null, 'b']);
+    expect(() => storedText('settings', preferences.get('settings'))).toThrow(/unreadable/);
+    expect(preferences.get('settings')).toBe('{"kind":"text","value":"{\\"a\\":1}"');
+    expect(storedText('lastlogon', preferences.get('lastlogon'))).toBe('2024-05-01T13:45:12.123');
+    expect([...storage.items.keys()]).toEqual([
+      'talvo:+15550101:prefs:contacts',
+      'talvo:+15550100:permissions',
+    ]);
+
+    // Entries left behind by a move that committed are only removed.
+    storage.setItem(`${prefix}contacts`, '{"kind":"list","value":["stale"]}');
+    const again = await new IdbPhoneStore(name, { storage, prefix }).claim();
+    expect(storedList('contacts', again.preferences.get('contacts'))).toEqual(['a', 1, null, 'b']);
+    expect(storage.items.has(`${prefix}contacts`)).toBe(false);
+  });
+
+  it('keeps the localStorage entries when the move does not commit', async () => {
+    const storage = memoryStorage();
+    const prefix = 'p:';
+    storage.setItem('p:contacts', '{"kind":"list","value":["a"]}');
+    const name = newPhoneDatabaseName();
+    await changeRaw(
+      name,
+      () => undefined,
+      3,
+      (database) => {
+        database.createObjectStore('keys');
+        database
+          .createObjectStore('entries', { keyPath: 'seq', autoIncrement: true })
+          .createIndex('byTag', 'tag', { unique: true });
+        // A preferences store that refuses every value: no out-of-line key.
+        database.createObjectStore('preferences', { keyPath: 'x' });
+      },
+    );
+    await expect(new IdbPhoneStore(name, { storage, prefix }).claim()).rejects.toThrow();
+    expect(storage.getItem('p:contacts')).toBe('{"kind":"list","value":["a"]}');
+  });
+
+  it('drops the key snapshot of the earlier layout, and uses a newer one that still has every store', async () => {
+    const { name } = await phoneStoreHolding([['A', 'ka']]);
+    await changeRaw(name, (database) => {
+      const transaction = database.transaction('keys', 'readwrite');
+      transaction.objectStore('keys').put({ generation: 9, sealed: 'old copy' }, 'snapshot');
+      return transaction;
+    });
+    await changeRaw(
+      name,
+      () => undefined,
+      7,
+      (database) => database.createObjectStore('later'),
+    );
+    const store = new IdbPhoneStore(name);
+    expect([...(await store.claim()).keys]).toEqual([['A', 'ka']]);
+    await store.commit({ keys: [['B', 'kb']] });
+    expect((await new IdbPhoneStore(name).claim()).keys.size).toBe(2);
+  });
+
+  it('makes a missing store again instead of failing every call', async () => {
+    const { name } = await phoneStoreHolding([['A', 'ka']]);
+    await changeRaw(
+      name,
+      () => undefined,
+      4,
+      (database) => database.deleteObjectStore('preferences'),
+    );
+    const store = new IdbPhoneStore(name);
+    expect([...(await store.claim()).keys]).toEqual([['A', 'ka']]);
+    await store.commit({ preferences: [['lastlogon', textPreference('now')]] });
+    const { preferences } = await new IdbPhoneStore(name).claim();
+    expect(storedText('lastlogon', preferences.get('lastlogon'))).toBe('now');
+  });
+
+  it('opens the database again when another page upgrades it under an open store', async () => {
+    const { name, store } = await phoneStoreHolding([['A', 'ka']]);
+    await store.claim();
+    await changeRaw(
+      name,
+      () => undefined,
+      5,
+      (database) => database.createObjectStore('later'),
+    );
+    await store.commit({ keys: [['B', 'kb']] });
+    expect([...(await new IdbPhoneStore(name).claim()).keys]).toEqual([
+      ['A', 'ka'],
+      ['B', 'kb'],
+    ]);
+  });
+});

@@ -1,0 +1,292 @@
+import { runDetached } from '../../detached';
+import { SerialQueue } from '../../serial_queue';
+import {
+  KeyEntries,
+  type PhoneStore,
+  type StoreChange,
+  type StoredData,
+  StoreLost,
+} from '../../types';
+import { transactionDone } from '../idb';
+import { phoneStorageNames } from '../storage_names';
+import { type EntryRecord, entryTag, openRecord, sealEntry } from './entry_record';
+import { type LegacyPreferences, moveLegacyPreferences } from './legacy_preferences';
+import {
+  BY_TAG,
+  ENTRIES,
+  HOLDER_ID,
+  META,
+  openPhoneDatabase,
+  PREFERENCES,
+  sealingKeys,
+} from './phone_database';
+import type { SealingKeys } from './sealing';
+
+interface Connection {
+  readonly database: IDBDatabase;
+  readonly keys: SealingKeys;
+  /** Cleared when the database closes under the page: deleted, upgraded or shut by the browser. */
+  open: boolean;
+}
+
+interface RawRead {
+  preferences: Map<string, unknown>;
+  records: unknown[];
+  /** The page that had claimed the store, as the read found it. */
+  holder: unknown;
+}
+
+/**
+ * The phone's store on IndexedDB: preferences and sealed key records in one database, each
+ * commit one transaction with strict durability, so a killed browser keeps a commit whole or
+ * not at all. Each entry's key and value are sealed together with AES-GCM under a
+ * non-extractable key kept in the same database; no key text is ever stored in clear. The
+ * page that claimed the store last is its one writer: a commit checks that inside its own
+ * transaction. A database closed under the page is opened again by the next call.
+ */
+export class IdbPhoneStore implements PhoneStore {
+  private readonly queue = new SerialQueue();
+  private readonly page = crypto.randomUUID();
+  private connection: Connection | undefined;
+  private ahead: Promise<StoredData> | undefined;
+  /**
+   * Set while a claim could read but not write (a full disk): the holder it found. The first
+   * commit finding that holder still in place completes the claim in its own transaction; any
+   * other holder means another page claimed since.
+   */
+  private unfinishedClaim: { holder: unknown } | undefined;
+
+  constructor(
+    private readonly databaseName: string,
+    private readonly legacy?: LegacyPreferences,
+  ) {}
+
+  /**
+   * The store of the phone with this number (or name), taking in what an earlier installation
+   * left in localStorage.
+   */
+  static forPhone(phone: string): IdbPhoneStore {
+    const names = phoneStorageNames(phone);
+    const storage = globalThis.localStorage;
+    return new IdbPhoneStore(
+      names.phoneDatabase,
+      storage ? { storage, prefix: names.legacyPreferencesPrefix } : undefined,
+    );
+  }
+
+  /**
+   * Claims and reads once `ready` resolves, ahead of the first claim, which is then handed
+   * that read unless a commit came between.
+   */
+  claimAhead(ready: Promise<unknown>): void {
+    const claimed = ready.then(() => this.claimNow());
+    // A failure is the later claim's to report.
+    runDetached(claimed, () => undefined);
+    this.ahead = claimed;
+  }
+
+  claim(): Promise<StoredData> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead ?? this.claimNow();
+  }
+
+  commit(change: StoreChange): Promise<void> {
+    this.ahead = undefined;
+    return this.queue.run(() =>
+      this.onOpenConnection(async (connection) => {
+        const sealed = await Promise.all(
+          (change.keys ?? []).map(([key, value]) => sealEntry(connection.keys, key, value)),
+        );
+        const removed = await Promise.all(
+          (change.removeKeys ?? []).map((key) => entryTag(connection.keys, key)),
+        );
+        const unfinished = this.unfinishedClaim;
+        await inTransaction(connection, (transaction, guard) => {
+          const meta = transaction.objectStore(META);
+          const holder = meta.get(HOLDER_ID);
+          holder.onsuccess = guard(() => {
+            const found: unknown = holder.result;
+            if (unfinished && found === unfinished.holder) meta.put(this.page, HOLDER_ID);
+            else if (found !== this.page) {
+              throw new StoreLost(found === undefined ? 'recreated' : 'elsewhere');
+            }
+            applyChange(transaction, change, removed, sealed);
+          });
+        });
+        if (this.unfinishedClaim === unfinished) this.unfinishedClaim = undefined;
+      }),
+    );
+  }
+
+  private claimNow(): Promise<StoredData> {
+    return this.queue.run(() =>
+      this.onOpenConnection(async (connection) => {
+        await moveLegacyPreferences(connection.database, this.legacy);
+        const raw = await this.claimAndRead(connection);
+        const opened = await Promise.all(
+          raw.records.map((record) => openRecord(connection.keys, record)),
+        );
+        const keys = new KeyEntries();
+        for (const entry of opened) {
+          if (entry) keys.set(entry.key, entry.value);
+          else keys.unreadableRecords += 1;
+        }
+        return { preferences: raw.preferences, keys };
+      }),
+    );
+  }
+
+  /**
+   * Everything, read in the transaction that claims the store. When the claim cannot be
+   * written (the disk is full) the store is still read, so that the app shows what it has; the
+   * claim is then finished by the first commit.
+   */
+  private async claimAndRead(connection: Connection): Promise<RawRead> {
+    const raw: RawRead = { preferences: new Map(), records: [], holder: undefined };
+    try {
+      await inTransaction(connection, (transaction, guard) => {
+        transaction.objectStore(META).put(this.page, HOLDER_ID);
+        readEverything(transaction, raw, guard);
+      });
+      this.unfinishedClaim = undefined;
+      return raw;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'InvalidStateError') throw error;
+    }
+    const read: RawRead = { preferences: new Map(), records: [], holder: undefined };
+    await readOnly(connection, (transaction, guard) => readEverything(transaction, read, guard));
+    this.unfinishedClaim = { holder: read.holder };
+    return read;
+  }
+
+  /**
+   * Runs `operation` on the open connection. One found closed when its transaction begins
+   * (the database was deleted or upgraded meanwhile) is opened anew and the operation run
+   * again from its start, its sealing included.
+   */
+  private async onOpenConnection<T>(operation: (connection: Connection) => Promise<T>): Promise<T> {
+    const connection = await this.opened();
+    try {
+      return await operation(connection);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      connection.open = false;
+      return operation(await this.opened());
+    }
+  }
+
+  /** The open connection, opened anew when the last one closed. */
+  private async opened(): Promise<Connection> {
+    if (this.connection?.open) return this.connection;
+    this.connection = undefined;
+    const database = await openPhoneDatabase(this.databaseName);
+    const connection: Connection = { database, keys: await sealingKeys(database), open: true };
+    const closed = () => {
+      connection.open = false;
+    };
+    database.addEventListener('versionchange', closed);
+    database.addEventListener('close', closed);
+    this.connection = connection;
+    return connection;
+  }
+}
+
+type Guard = (handler: () => void) => () => void;
+
+/** Runs `fill` in one read-only transaction over every store and waits for its end. */
+async function readOnly(
+  connection: Connection,
+  fill: (transaction: IDBTransaction, guard: Guard) => void,
+): Promise<void> {
+  const transaction = connection.database.transaction([META, ENTRIES, PREFERENCES], 'readonly');
+  await runFilled(transaction, fill);
+}
+
+/**
+ * Runs `fill` in one strict read-write transaction over every store and waits for it to
+ * commit. An error thrown by a handler wrapped in `guard` aborts the whole transaction and is
+ * what the call rejects with.
+ */
+async function inTransaction(
+  connection: Connection,
+  fill: (transaction: IDBTransaction, guard: Guard) => void,
+): Promise<void> {
+  const transaction = connection.database.transaction([META, ENTRIES, PREFERENCES], 'readwrite', {
+    durability: 'strict',
+  });
+  await runFilled(transaction, fill);
+}
+
+/**
+ * Fills `transaction` and waits for its end. An error thrown by a handler wrapped in `guard`
+ * aborts it and is what the call rejects with.
+ */
+async function runFilled(
+  transaction: IDBTransaction,
+  fill: (transaction: IDBTransaction, guard: Guard) => void,
+): Promise<void> {
+  let thrown: unknown;
+  const guard: Guard = (handler) => () => {
+    try {
+      handler();
+    } catch (error) {
+      thrown ??= error;
+      transaction.abort();
+    }
+  };
+  const done = transactionDone(transaction);
+  guard(() => fill(transaction, guard))();
+  try {
+    await done;
+  } catch (error) {
+    throw thrown ?? error;
+  }
+}
+
+/** Every preference with its key, every key record as stored, and the holder. */
+function readEverything(transaction: IDBTransaction, raw: RawRead, guard: Guard): void {
+  const holder = transaction.objectStore(META).get(HOLDER_ID);
+  holder.onsuccess = guard(() => {
+    raw.holder = holder.result;
+  });
+  const preferences = transaction.objectStore(PREFERENCES);
+  const names = preferences.getAllKeys();
+  const values = preferences.getAll();
+  // Requests of a transaction end in order: the values come after their keys.
+  values.onsuccess = guard(() => {
+    names.result.forEach((name, index) => {
+      if (typeof name === 'string') raw.preferences.set(name, values.result[index]);
+    });
+  });
+  const records = transaction.objectStore(ENTRIES).getAll();
+  records.onsuccess = guard(() => {
+    raw.records = records.result;
+  });
+}
+
+/** Removals first, then the new records, each in place of the record of its tag, then the preferences. */
+function applyChange(
+  transaction: IDBTransaction,
+  change: StoreChange,
+  removed: readonly ArrayBuffer[],
+  sealed: readonly EntryRecord[],
+): void {
+  const entries = transaction.objectStore(ENTRIES);
+  const byTag = entries.index(BY_TAG);
+  if (change.removeAllKeys) entries.clear();
+  for (const tag of removed) {
+    const found = byTag.getKey(tag);
+    found.onsuccess = () => {
+      if (found.result !== undefined) entries.delete(found.result);
+    };
+  }
+  for (const record of sealed) {
+    const found = byTag.getKey(record.tag);
+    found.onsuccess = () => {
+      entries.put(found.result === undefined ? record : { ...record, seq: found.result });
+    };
+  }
+  const preferences = transaction.objectStore(PREFERENCES);
+  for (const [key, value] of change.preferences ?? []) preferences.put(value, key);
+}

@@ -1,0 +1,110 @@
+import { SerialQueue } from '../serial_queue';
+import {
+  KeyEntries,
+  type PhoneStore,
+  type StoreChange,
+  type StoredData,
+  StoreLost,
+} from '../types';
+
+/** The preferences as stored, by key: whatever a test puts here is read as a damaged store would hold it. */
+export class MemoryPreferencesData {
+  readonly entries = new Map<string, unknown>();
+}
+
+/** The key records: readable entries, and those tests made unreadable (by name). */
+export class MemoryKeyData {
+  readonly entries = new Map<string, string>();
+  readonly unreadable = new Map<string, string>();
+
+  /** Makes the stored record of `key` unreadable, as a flipped byte would. */
+  damage(key: string): void {
+    const value = this.entries.get(key);
+    if (value === undefined) return;
+    this.entries.delete(key);
+    this.unreadable.set(key, value);
+  }
+}
+
+/** What every page of one phone shares. */
+class MemoryPhoneData {
+  prefs = new MemoryPreferencesData();
+  secure = new MemoryKeyData();
+  holder: object | undefined;
+}
+
+/**
+ * The phone's store in process, seen from one page; `otherPage` opens another page on the same
+ * data. Calls run one after another in the order made; `delayMs` slows every call down so that
+ * tests can overlap operations, and `failWith` makes every call fail.
+ */
+export class MemoryPhoneStore implements PhoneStore {
+  delayMs = 0;
+  failWith: Error | undefined;
+  private readonly queue = new SerialQueue();
+  private readonly page = {};
+
+  constructor(private readonly data = new MemoryPhoneData()) {}
+
+  get prefs(): MemoryPreferencesData {
+    return this.data.prefs;
+  }
+
+  get secure(): MemoryKeyData {
+    return this.data.secure;
+  }
+
+  otherPage(): MemoryPhoneStore {
+    return new MemoryPhoneStore(this.data);
+  }
+
+  /** The store deleted behind the pages' backs: the next commit finds it made anew. */
+  deleteEverything(): void {
+    this.data.prefs = new MemoryPreferencesData();
+    this.data.secure = new MemoryKeyData();
+    this.data.holder = undefined;
+  }
+
+  claim(): Promise<StoredData> {
+    return this.run(() => {
+      this.data.holder = this.page;
+      const keys = new KeyEntries(this.secure.entries);
+      keys.unreadableRecords = this.secure.unreadable.size;
+      return { preferences: structuredClone(this.prefs.entries), keys };
+    });
+  }
+
+  commit(change: StoreChange): Promise<void> {
+    return this.run(() => {
+      if (this.data.holder !== this.page) {
+        throw new StoreLost(this.data.holder === undefined ? 'recreated' : 'elsewhere');
+      }
+      // Copies, as a real store clones what it is given; made first, so a failure changes nothing.
+      const preferences = (change.preferences ?? []).map(
+        ([key, value]) => [key, structuredClone(value)] as const,
+      );
+      const { entries, unreadable } = this.secure;
+      if (change.removeAllKeys) {
+        entries.clear();
+        unreadable.clear();
+      }
+      for (const name of change.removeKeys ?? []) {
+        entries.delete(name);
+        unreadable.delete(name);
+      }
+      for (const [name, value] of change.keys ?? []) {
+        unreadable.delete(name);
+        entries.set(name, value);
+      }
+      for (const [key, value] of preferences) this.prefs.entries.set(key, value);
+    });
+  }
+
+  private run<T>(operation: () => T): Promise<T> {
+    return this.queue.run(async () => {
+      if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+      if (this.failWith) throw this.failWith;
+      return operation();
+    });
+  }
+}
