@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type Contact, createContact } from '../../../contacts/contact';
+import { encryptForContact } from '../../../messaging/outgoing';
 import type { AppState } from '../../../state/app_state';
 import { startApp } from '../../../testing/messaging';
 import { ContactPageCaller } from '../../routes';
+import { sendingPolicyOf } from '../chat/sending_policy';
 import {
   type ContactEntries,
   discardOutcome,
@@ -29,6 +31,28 @@ beforeEach(() => {
 });
 
 const snapshot = (contact: Contact) => ({ ...contact });
+
+describe('a contact whose stored key could not be read', () => {
+  it.each<[string, ContactEntries[], string]>([
+    ['a new key', [{ newKey: 'typed key' }], 'encrypted'],
+    ['a new key, then "0" for none', [{ newKey: 'typed key' }, { newKey: '0' }], 'in clear'],
+    ['"0" for none at once', [{ newKey: '0' }], 'in clear'],
+  ])("takes %s as the user's decision", async (_case, saves, sent) => {
+    state.settings.allowUnencryptedMessages = true;
+    alice.encryptionKey = '';
+    state.storage.keys.markKeyUnknown(alice);
+    for (const entries of saves) save(alice, chatPage, entries);
+    const body = await encryptForContact('hello', alice, sendingPolicyOf(state));
+    expect(body === 'hello' ? 'in clear' : body.startsWith('☍') ? 'encrypted' : body).toBe(sent);
+  });
+
+  it('stays unreadable while the key field is left alone', async () => {
+    alice.encryptionKey = '';
+    state.storage.keys.markKeyUnknown(alice);
+    save(alice, chatPage, { newName: 'Alicia' });
+    expect(state.storage.isKeyUnknown(alice)).toBe(true);
+  });
+});
 
 describe('saving an existing contact', () => {
   it.each<[string, ContactEntries, Partial<Contact>]>([

@@ -72,6 +72,7 @@ function saveExisting(
   name: string,
   key: string,
   phone: string,
+  keyDecided: boolean,
 ): EditOutcome {
   // Names stay unique: the key store keeps keys by name.
   if (isInvalidContactByParams(name, phone) || nameTakenByAnother(state, name, contact)) {
@@ -81,6 +82,9 @@ function saveExisting(
   contact.name = name;
   contact.encryptionKey = key;
   contact.phoneNumber = phone;
+  // A key typed now (a new one, or "0" for none) is the user's decision: the stored key that
+  // could not be read no longer stands in the way of sending.
+  if (keyDecided) state.storage.keys.markKeyKnown(contact);
   startSave(state);
   return { kind: 'chatPage' };
 }
@@ -130,7 +134,8 @@ export function saveContactEntries(
   // A typed text that is no number is refused, never saved as whatever digits it holds.
   const phone = typedPhone === undefined ? undefined : (internationalNumberOf(typedPhone) ?? '');
   if (caller === ContactPageCaller.chatPage) {
-    return saveExisting(state, contact, name, key, phone ?? contact.phoneNumber);
+    const keyDecided = presentOrUndefined(entries.newKey) !== undefined;
+    return saveExisting(state, contact, name, key, phone ?? contact.phoneNumber, keyDecided);
   }
   return saveNew(state, contact, name, key, phone);
 }
