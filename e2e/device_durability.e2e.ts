@@ -48,10 +48,15 @@ test.beforeEach(async ({ context }) => {
   // The messaging app's hand-over, captured; the browser keeps the site's data.
   await context.addInitScript(() => {
     navigator.storage.persist = async () => true;
-    window.open = (url) => {
-      window.launched = [...(window.launched ?? []), String(url)];
-      return window;
-    };
+    // The launcher hands sms: links to a hidden frame; the link is kept instead of followed.
+    const frameSrc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      ...frameSrc,
+      set(this: HTMLIFrameElement, value: string) {
+        if (!value.startsWith('sms:')) frameSrc?.set?.call(this, value);
+        else window.launched = [...(window.launched ?? []), value];
+      },
+    });
   });
 });
 

@@ -170,6 +170,9 @@ export async function deviceScenario(engine: Engine, site: Site): Promise<void> 
     const body = await encryptMessage('Shared from the messaging app', key);
     const query = `?title=${encodeURIComponent(BEN.number)}&text=${encodeURIComponent(body)}`;
     await openApp(phone, `${site.origin}/${query}`);
+    // A shared body is stored only once the user says it is from whom the title says.
+    await shows(phone, `Add this message from ${BEN.name}?`);
+    await click(phone, button('Add'));
     await expect
       .poll(() => bubbles(phone, 'received'))
       .toEqual(['Pasted from the messaging app', 'Shared from the messaging app']);
