@@ -53,9 +53,12 @@ export async function seedPhone(phone: string, seed: PhoneSeed): Promise<void> {
       typeof value === 'string' ? textPreference(value) : listPreference(value),
     ]);
   }
-  const store = new IdbPhoneStore(names.phoneDatabase);
-  await store.claim();
-  await store.commit({ keys: seed.keys ?? [], preferences });
+  // Claiming the store takes it from a running phone: only a seed of stored data does.
+  if (preferences.length > 0 || (seed.keys ?? []).length > 0) {
+    const store = new IdbPhoneStore(names.phoneDatabase);
+    await store.claim();
+    await store.commit({ keys: seed.keys ?? [], preferences });
+  }
   const memory = new LocalPermissionMemory(names.permissionsKey);
   for (const [permission, status] of Object.entries(seed.permissions ?? {})) {
     memory.set(permission as Permission, status);
