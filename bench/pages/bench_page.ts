@@ -1,7 +1,11 @@
 // The benchmarks' page in the production build: seeds phones and times decryption against
 // WebCrypto in the page, so both run in the same browser on the same bodies.
 import { resetPhoneData, type SeedSms, seedPhone } from '../../src/host/browser/phone_data';
+import { DEVICE_STORAGE_NAME } from '../../src/host/device/device_platform';
+import { DeviceSmsStore } from '../../src/host/device/device_sms_store';
+import { receivedRow, sentRow } from '../../src/host/sms_row';
 import { decryptMessage, encryptMessage } from '../../src/messaging/encryption';
+import { phoneStorageNames } from '../../src/platform/browser/storage_names';
 import { Checksum } from '../harness';
 import { messageOfBytes, mixedMessage } from '../messages';
 
@@ -19,6 +23,8 @@ export interface CryptoRounds {
   checksums: [string, string];
 }
 
+const START_MS = Date.UTC(2026, 0, 1);
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Conversations with numbers that are no contact: plain SMS, as a phone's store is full of. */
@@ -34,7 +40,7 @@ async function seed(
 ): Promise<void> {
   await resetPhoneData(phone);
   const sms: SeedSms[] = [];
-  const start = Date.UTC(2026, 0, 1);
+  const start = START_MS;
   for (let thread = 0; thread < others.threads; thread++) {
     for (let i = 0; i < others.messagesEach; i++) {
       sms.push({
@@ -60,6 +66,27 @@ async function seed(
     keys: contacts.map(({ name, key }) => [name, key] as const),
     sms,
   });
+}
+
+/** The same contacts and conversations in the device host's own stores. */
+async function seedDevice(contacts: readonly SeedContact[]): Promise<void> {
+  await resetPhoneData(DEVICE_STORAGE_NAME);
+  await seedPhone(DEVICE_STORAGE_NAME, {
+    contacts: contacts.map(({ name, phoneNumber }) => ({ name, phoneNumber })),
+    keys: contacts.map(({ name, key }) => [name, key] as const),
+  });
+  const rows = [];
+  for (const contact of contacts) {
+    for (let i = 0; i < contact.messages; i++) {
+      const fields = {
+        address: contact.phoneNumber,
+        body: await encryptMessage(mixedMessage(i), contact.key),
+        date: START_MS + i * 60_000,
+      };
+      rows.push(i % 3 === 0 ? sentRow(fields) : receivedRow(fields));
+    }
+  }
+  await new DeviceSmsStore(phoneStorageNames(DEVICE_STORAGE_NAME).smsDatabase).insertMany(rows);
 }
 
 async function webCryptoKey(keyText: string): Promise<CryptoKey> {
@@ -134,7 +161,7 @@ async function bulkRate(
   return { rates, checksum: String(sum) };
 }
 
-const api = { seed, compareDecryption, bulkRate };
+const api = { seed, seedDevice, compareDecryption, bulkRate };
 export type BenchPage = typeof api;
 
 declare global {
