@@ -3,6 +3,7 @@ import { ApplicationLog, Level } from '../logging/log';
 import { LogExport } from '../logging/log_export';
 import type { DecryptionThreads } from '../messaging/decryption_threads';
 import { type FullQueryLoading, inThreadLoading, threadedLoading } from '../messaging/full_query';
+import { newestFirstLoading } from '../messaging/newest_first';
 import type { SmsConstants } from '../messaging/sms_constants';
 import { Alerts } from '../platform/alerts';
 import { runDetached } from '../platform/detached';
@@ -10,6 +11,9 @@ import { LoggingFacility } from '../platform/logging_facility';
 import { platform } from '../platform/registry';
 import { CommonObject } from './common_object';
 import { Settings } from './settings';
+
+/** A tall phone's screenful of one-line bubbles, and as many again to scroll into at once. */
+export const FIRST_PAGE_MESSAGES = 40;
 
 export interface AppStateOptions {
   /** Threads beside the UI's that open the bodies of long chats; none under Node and in tests. */
@@ -29,12 +33,15 @@ export class AppState {
   readonly commonObject = new CommonObject(this.log);
   readonly storage = new ContactStorage(this);
   readonly logExport = new LogExport(this.log, this.alerts);
-  /** How a chat's full query opens its bodies. */
+  /** How a chat's full query reads and opens its messages: the newest first, the history behind. */
   readonly chatLoading: FullQueryLoading;
   private constants: SmsConstants | undefined;
 
   constructor({ decryptionThreads }: AppStateOptions = {}) {
-    this.chatLoading = decryptionThreads ? threadedLoading(decryptionThreads) : inThreadLoading;
+    this.chatLoading = newestFirstLoading(
+      decryptionThreads ? threadedLoading(decryptionThreads) : inThreadLoading,
+      FIRST_PAGE_MESSAGES,
+    );
   }
 
   /** The SMS provider's constants, set once by start-up before the screens run. */
