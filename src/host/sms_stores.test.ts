@@ -4,8 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { IdbSmsStore } from './browser/idb_sms_store';
 import { DeviceSmsStore } from './device/device_sms_store';
 import { MemorySmsStore } from './memory_sms_store';
-import { MirroredSmsStore } from './mirrored_sms_store';
-import { type NewSmsRow, receivedRow, type SmsRow } from './sms_row';
+import { type NewSmsRow, receivedRow } from './sms_row';
 import type { SmsStore } from './sms_store';
 import { SmsStoreOnDemand } from './sms_store_on_demand';
 
@@ -90,7 +89,8 @@ describe.each([
   ['MemorySmsStore', () => new MemorySmsStore()],
   // Pages of three rows: every few rows start a page, split one or land between two.
   ['IdbSmsStore', () => new IdbSmsStore(newDatabaseName(), 3)],
-  ['DeviceSmsStore', () => new DeviceSmsStore(newDatabaseName())],
+  // Read in slices of two rows: slices end within a run of rows of one date.
+  ['DeviceSmsStore', () => new DeviceSmsStore(newDatabaseName(), 2)],
   ['SmsStoreOnDemand', () => new SmsStoreOnDemand(async () => new MemorySmsStore())],
 ])('%s', (_name, createStore) => {
   it('answers newest first, later-stored first on a tie, a thread per address', async () => {
@@ -229,8 +229,8 @@ describe('IdbSmsStore of an earlier layout', () => {
   });
 });
 
-describe('MirroredSmsStore', () => {
-  it('answers as its persistent store, rows stored before it included, and writes through', async () => {
+describe('IdbSmsStore over rows another instance stored', () => {
+  it('answers them with its own, written while it first reads its threads', async () => {
     await fc.assert(
       fc.asyncProperty(batchesArbitrary, batchesArbitrary, async (before, after) => {
         const [earlier, later] = [before, after].map(numbered) as [Batch[], Batch[]];
@@ -240,91 +240,14 @@ describe('MirroredSmsStore', () => {
         }));
         const name = newDatabaseName();
         await writeAll(new IdbSmsStore(name, 3), earlier);
-        const mirror = new MirroredSmsStore(new IdbSmsStore(name, 3));
-        // Written while the mirror may still be reading the stored rows.
-        await writeAll(mirror, laterRows);
+        const store = new IdbSmsStore(name, 3);
+        await writeAll(store, laterRows);
         const stored = [...earlier, ...laterRows].flatMap((batch) => batch.rows);
-        await expectAnswers(mirror, stored);
+        await expectAnswers(store, stored);
         await expectAnswers(new IdbSmsStore(name), stored);
       }),
       { numRuns: 20 },
     );
-  });
-
-  it('reads a thread once, when first queried, and sees writes that race with that read once', async () => {
-    const persistent = new MemorySmsStore();
-    const [first, second] = ADDRESSES as [string, string];
-    await persistent.insertMany([smsRow(first, 1, 'old'), smsRow(second, 1, 'other')]);
-    const threadReads: string[] = [];
-    const counting: SmsStore = {
-      insert: (row) => persistent.insert(row),
-      insertMany: (rows) => persistent.insertMany(rows),
-      newestForAddress: (address, limit) => {
-        threadReads.push(address);
-        return persistent.newestForAddress(address, limit);
-      },
-      all: () => persistent.all(),
-      clear: () => persistent.clear(),
-    };
-    const mirror = new MirroredSmsStore(counting);
-    const [racing, read] = await Promise.all([
-      mirror.insert(smsRow(first, 2, 'racing')),
-      mirror.newestForAddress(first, null),
-    ]);
-    expect(read.map((row) => row.body)).toEqual(['racing', 'old']);
-    expect(racing.thread_id).toBe(read[1]?.thread_id);
-    await mirror.insert(smsRow(first, 3, 'after'));
-    const bodies = (await mirror.newestForAddress(first, 2)).map((row) => row.body);
-    expect(bodies).toEqual(['after', 'racing']);
-    expect(threadReads).toEqual([first]);
-
-    const [, readDuringClear] = await Promise.all([
-      mirror.clear(),
-      mirror.newestForAddress(second, null),
-    ]);
-    expect(readDuringClear).toEqual([]);
-    expect(await mirror.newestForAddress(first, null)).toEqual([]);
-  });
-
-  it('holds only what the store took, reads a thread again after a failed read, hands out frozen rows', async () => {
-    const persistent = new MemorySmsStore();
-    await persistent.insert(smsRow(ADDRESSES[0] as string, 1, 'stored'));
-    let reads = 0;
-    let failFirstRead: (error: Error) => void = () => undefined;
-    let writes = 0;
-    const flaky: SmsStore = {
-      insert: (row) => persistent.insert(row),
-      insertMany: async (rows) => {
-        if (writes++ === 0) throw new Error('disk full');
-        return persistent.insertMany(rows);
-      },
-      newestForAddress: (address, limit) =>
-        reads++ === 0
-          ? new Promise((_, reject) => {
-              failFirstRead = reject;
-            })
-          : persistent.newestForAddress(address, limit),
-      all: () => persistent.all(),
-      clear: () => persistent.clear(),
-    };
-    const mirror = new MirroredSmsStore(flaky);
-    const address = ADDRESSES[0] as string;
-    const firstQuery = mirror.newestForAddress(address, null);
-    await vi.waitFor(() => expect(reads).toBe(1));
-    failFirstRead(new Error('not readable yet'));
-    await expect(firstQuery).rejects.toThrow('not readable yet');
-
-    await expect(mirror.insert(smsRow(address, 2, 'lost'))).rejects.toThrow('disk full');
-    await mirror.insert(smsRow(address, 3, 'kept'));
-    const rows: SmsRow[] = await mirror.newestForAddress(address, null);
-    expect(rows.map((row) => row.body)).toEqual(['kept', 'stored']);
-    expect(() => {
-      (rows[0] as SmsRow).body = 'changed';
-    }).toThrow(TypeError);
-
-    await mirror.clear();
-    expect(await mirror.newestForAddress(address, null)).toEqual([]);
-    expect(await persistent.all()).toEqual([]);
   });
 });
 

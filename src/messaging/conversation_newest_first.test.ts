@@ -124,26 +124,36 @@ describe('A full query that shows the newest messages first', () => {
     expect(newestFirst.logged).toEqual(plain.logged);
   });
 
-  it.each<[string, Row[] | null]>([
-    ['an empty chat', []],
-    ['a failed first read', null],
-  ])('reads once more in full after %s', async (_, reply) => {
+  it.each<[string, () => Promise<Row[]>]>([
+    ['an empty chat', async () => []],
+    ['a chat shorter than a page', () => thread(PAGE - 1)],
+    [
+      'a page whose last row does not convert',
+      async () => [...(await thread(PAGE - 1)), { ...rowAt(-1), status: 'x' }],
+    ],
+  ])('reads %s once, with the records of the plain query', async (_, rows) => {
+    const chat = await rows();
+    const plain = await openChat(chat, inThreadLoading);
+    const newestFirst = await openChat(chat, newestFirstLoading(inThreadLoading, PAGE));
+    expect(newestFirst.asked).toEqual(chat.length < PAGE ? [PAGE] : [PAGE, null]);
+    expect(newestFirst.entries).toEqual(plain.entries);
+    expect(newestFirst.logged).toEqual(plain.logged);
+  });
+
+  it('reads once more in full after a failed first read', async () => {
     const rows = await thread(5);
     const asked: Array<number | null> = [];
     const { state } = startMessaging(async (_method, args) => {
       const { latestN } = args as { latestN: number | null };
       asked.push(latestN);
-      return asked.length === 1 ? reply : rows;
+      return asked.length === 1 ? null : rows;
     });
     const conversation = new Conversation(createContact('Ann', KEY, NUMBER), {
       bridge: state,
       loading: newestFirstLoading(inThreadLoading, PAGE),
     });
-    let progressed = 0;
-    conversation.loadingProgress.addListener(() => progressed++);
     expect(await conversation.queryChatLogs()).toBe(ConversationStatus.SUCCESS);
     expect(asked).toEqual([PAGE, null]);
-    expect(progressed).toBe(0);
     expect(conversation.messageCount).toBe(5);
   });
 

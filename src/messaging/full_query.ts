@@ -41,12 +41,19 @@ export interface FullQueryLoading {
 /** Every body opened in the UI's thread, the event loop handed back in turns. */
 export const inThreadLoading: FullQueryLoading = {
   async load(request) {
-    const { contact, bridge, entryFor } = request;
-    const result = await querySms(bridge, contact.phoneNumber);
+    const result = await querySms(request.bridge, request.contact.phoneNumber);
     if (isQueryFailure(result)) return undefined;
-    return collect(result, (message) => entryFor(message), request);
+    return openInThread(result, request);
   },
 };
+
+/** The log of a result already read, every body opened in the UI's thread. */
+export function openInThread(
+  result: ReadonlyArray<SmsMessage | undefined>,
+  request: FullQueryRequest,
+): Promise<FullQuery> {
+  return collect(result, (message) => request.entryFor(message), request);
+}
 
 /**
  * The bodies of a long conversation opened by the decrypting threads while this thread reads
@@ -61,7 +68,9 @@ export function threadedLoading(threads: DecryptionThreads): FullQueryLoading {
       let result: Awaited<ReturnType<typeof querySms>>;
       try {
         // Bodies start opening elsewhere while the rows are still being read.
-        result = await querySms(bridge, contact.phoneNumber, undefined, opening.add);
+        result = await querySms(bridge, contact.phoneNumber, undefined, {
+          onConverted: opening.add,
+        });
       } finally {
         opening.finish();
       }

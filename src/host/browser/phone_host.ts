@@ -4,7 +4,6 @@ import { onceAsync } from '../../platform/once_async';
 import { simulatedDeviceInfo } from '../../platform/simulated_device_info';
 import type { Camera, DeviceInfo } from '../../platform/types';
 import { DownloadFolder } from '../download_folder';
-import { MirroredSmsStore } from '../mirrored_sms_store';
 import { HostPermissions, type PermissionPrompt, parsePermissionPresets } from '../permissions';
 import { createSmsHost, type SmsHost } from '../sms_host';
 import { SmsStoreOnDemand } from '../sms_store_on_demand';
@@ -36,14 +35,13 @@ export interface PhoneHost {
  */
 export async function createPhoneHost(phone: string, query: URLSearchParams): Promise<PhoneHost> {
   const names = phoneStorageNames(phone);
-  // The provider answers queries from memory and keeps its rows in IndexedDB, whose code is
-  // fetched with the first query or arrival: the contact list paints without it.
-  const smsStore = new MirroredSmsStore(
-    new SmsStoreOnDemand(async () => {
-      const { IdbSmsStore } = await import('./idb_sms_store');
-      return new IdbSmsStore(names.smsDatabase);
-    }),
-  );
+  // The provider keeps its rows in IndexedDB and reads them there for every query, the newest
+  // page first; its code is fetched with the first query or arrival: the contact list paints
+  // without it.
+  const smsStore = new SmsStoreOnDemand(async () => {
+    const { IdbSmsStore } = await import('./idb_sms_store');
+    return new IdbSmsStore(names.smsDatabase);
+  });
   const memory = new LocalPermissionMemory(names.permissionsKey);
   for (const [permission, status] of parsePermissionPresets(query.get('permissions') ?? '')) {
     memory.set(permission, status);

@@ -52,6 +52,30 @@ function newestRecords(index: IDBIndex, range: IDBKeyRange, limit: number): Prom
   });
 }
 
+/** Records per read: one read is one task of the page's, a few milliseconds on a slow phone. */
+const SLICE = 500;
+
+/**
+ * Every record of the address, newest first, read oldest first in slices of the index: one
+ * read of tens of thousands would hold the page for as long as it takes to copy them all.
+ * Each slice starts at the last date of the one before, passing over the records of that date
+ * already read (the index keeps them in store order).
+ */
+async function allRecords(index: IDBIndex, address: string, slice: number): Promise<RowRecord[]> {
+  const read: RowRecord[] = [];
+  let range = addressRange(address);
+  let known = 0;
+  for (;;) {
+    const records = (await requestResult(index.getAll(range, slice + known))) as RowRecord[];
+    for (let i = known; i < records.length; i++) read.push(records[i] as RowRecord);
+    if (records.length < slice + known) return read.reverse();
+    const lastDate = (records[records.length - 1] as RowRecord).date;
+    known = 0;
+    for (let i = read.length - 1; i >= 0 && (read[i] as RowRecord).date === lastDate; i--) known++;
+    range = IDBKeyRange.bound([address, lastDate], [address, Infinity]);
+  }
+}
+
 /** Newest first: by date, the later-stored first on a tie. */
 function newestFirst(a: RowRecord, b: RowRecord): number {
   return b.date - a.date || (b.seq ?? 0) - (a.seq ?? 0);
@@ -64,7 +88,10 @@ function newestFirst(a: RowRecord, b: RowRecord): number {
 export class DeviceSmsStore implements SmsStore {
   private readonly open: () => Promise<IDBDatabase>;
 
-  constructor(databaseName: string) {
+  constructor(
+    databaseName: string,
+    private readonly slice = SLICE,
+  ) {
     this.open = onceAsync(() => openDeviceSmsDatabase(databaseName));
   }
 
@@ -110,7 +137,7 @@ export class DeviceSmsStore implements SmsStore {
     const range = addressRange(address);
     const records =
       limit === null
-        ? ((await requestResult(index.getAll(range))) as RowRecord[]).reverse()
+        ? await allRecords(index, address, this.slice)
         : await newestRecords(index, range, limit);
     return records.map((record) => record.row);
   }

@@ -13,11 +13,14 @@ import { ChatLog } from './chat_log';
 import { holdsUndecryptableReceived, UndecryptableNotice } from './undecryptable_notice';
 
 type Outcome =
-  { kind: 'none' } | { kind: 'failure' } | { kind: 'success'; log: readonly ChatLogEntry[] };
+  | { kind: 'none' }
+  | { kind: 'failure' }
+  | { kind: 'success'; log: readonly ChatLogEntry[]; loadingOlder: boolean };
 
 /**
  * The contact's conversation, newest at the bottom. It owns the current conversation from
- * mount to unmount and shows the outcome of the update it started last.
+ * mount to unmount and shows the outcome of the update it started last; while a full query
+ * brings the history in, the newest messages read so far.
  */
 interface ConversationWidgetProps {
   contact: Contact;
@@ -47,7 +50,11 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
             setOutcome({ kind: 'failure' });
           } else {
             log.info(`SMS query complete for contact ${contact.id}`);
-            setOutcome({ kind: 'success', log: conversation.decryptedChatLogs ?? [] });
+            setOutcome({
+              kind: 'success',
+              log: conversation.decryptedChatLogs ?? [],
+              loadingOlder: false,
+            });
           }
         },
         () => {
@@ -56,6 +63,10 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
       );
     };
     conversation.addListener(update);
+    conversation.loadingProgress.addListener(() => {
+      const shown = conversation.loadingLog;
+      if (live && shown) setOutcome({ kind: 'success', log: shown, loadingOlder: true });
+    });
     update();
     return () => {
       live = false;
@@ -80,7 +91,11 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
           {holdsUndecryptableReceived(outcome.log, state.smsConstants) && (
             <UndecryptableNotice contactName={contact.name} onKeyCheck={onKeyCheck} />
           )}
-          <ChatLog log={outcome.log} contactHasKey={contact.encryptionKey !== ''} />
+          <ChatLog
+            log={outcome.log}
+            contactHasKey={contact.encryptionKey !== ''}
+            loadingOlder={outcome.loadingOlder}
+          />
         </>
       );
   }
