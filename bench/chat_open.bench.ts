@@ -134,9 +134,16 @@ function report(host: Host, rate: number, measured: Measured, checksum: Checksum
     );
   }
   for (const contact of CHATS) {
+    const which = contact.messages === 0 ? 'empty chat' : `${count(contact)} SMS`;
     reportSpread(
-      `  longest main-thread task until the history is in, ${contact.messages === 0 ? 'empty chat' : `${count(contact)} SMS`} (0 = none over 50 ms; target < 50 ms)`,
-      rounds(contact).map((round) => round.longestTaskMs),
+      `  longest main-thread task, tap to first bubble (opening the page), ${which} (0 = none over 50 ms)`,
+      rounds(contact).map((round) => round.longestOpeningTaskMs),
+    );
+  }
+  for (const contact of CHATS.slice(1)) {
+    reportSpread(
+      `  longest main-thread task, first bubble to whole history in, ${count(contact)} SMS (0 = none over 50 ms; target < 50 ms)`,
+      rounds(contact).map((round) => round.longestLoadingTaskMs),
     );
   }
   reportSpread(

@@ -9,8 +9,10 @@ export interface OpenRound {
   firstBubbleMs: number;
   /** Tap to the frame after the whole history is in (the list no longer busy). */
   loadedMs: number;
-  /** Longest main-thread task from the tap until the history is in ("longtask": over 50 ms). */
-  longestTaskMs: number;
+  /** Longest main-thread task from the tap to the first bubble ("longtask": over 50 ms only). */
+  longestOpeningTaskMs: number;
+  /** Longest main-thread task that began after the first bubble, until the history is in. */
+  longestLoadingTaskMs: number;
   longestFrameGapMs: number;
   newestText: string;
   listNodes: number;
@@ -28,11 +30,9 @@ export function openChat(page: Page, name: string): Promise<OpenRound> {
           reject(new Error(`No badge for ${name}`));
           return;
         }
-        let longestTaskMs = 0;
+        const longTasks: PerformanceEntry[] = [];
         const tasks = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            longestTaskMs = Math.max(longestTaskMs, entry.duration);
-          }
+          longTasks.push(...list.getEntries());
         });
         tasks.observe({ type: 'longtask' });
         let longestFrameGapMs = 0;
@@ -47,6 +47,7 @@ export function openChat(page: Page, name: string): Promise<OpenRound> {
         const list = () => document.querySelector('[aria-label="Messages"]');
         const shown = () => document.querySelector('.speech-bubble, .chat-empty');
         let firstBubbleMs: number | undefined;
+        let firstBubbleAt = Number.POSITIVE_INFINITY;
         let bubbleSeen = false;
         let loaded = false;
         // Frames and their timeouts run in the order asked for: the first bubble's comes first.
@@ -58,10 +59,18 @@ export function openChat(page: Page, name: string): Promise<OpenRound> {
             watching = false;
             tasks.disconnect();
             const bubbles = document.querySelectorAll('.speech-bubble');
+            const longest = (from: number, to: number) =>
+              Math.max(
+                0,
+                ...longTasks
+                  .filter((task) => task.startTime >= from && task.startTime < to)
+                  .map((task) => task.duration),
+              );
             resolve({
               firstBubbleMs: firstBubbleMs ?? loadedMs,
               loadedMs,
-              longestTaskMs,
+              longestOpeningTaskMs: longest(start, firstBubbleAt),
+              longestLoadingTaskMs: longest(firstBubbleAt, Number.POSITIVE_INFINITY),
               longestFrameGapMs,
               newestText: bubbles[bubbles.length - 1]?.textContent ?? '',
               listNodes: list()?.querySelectorAll('*').length ?? -1,
@@ -71,6 +80,10 @@ export function openChat(page: Page, name: string): Promise<OpenRound> {
         const check = () => {
           if (!bubbleSeen && shown()) {
             bubbleSeen = true;
+            // The frame that shows it ends the opening.
+            requestAnimationFrame((now) => {
+              firstBubbleAt = now;
+            });
             afterFrame((ms) => {
               firstBubbleMs = ms;
             });
