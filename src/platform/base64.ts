@@ -1,3 +1,4 @@
+import type { Buffer as NodeBuffer } from 'node:buffer';
 import { Scratch } from './scratch';
 
 /**
@@ -29,6 +30,14 @@ type SetFromBase64 = (
 const nativeSetFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 })
   .setFromBase64;
 
+// The engine's own encoder, where it has one (a browser's typed arrays).
+const nativeToBase64 = (
+  Uint8Array.prototype as unknown as { toBase64?: (this: Uint8Array) => string }
+).toBase64;
+
+// Node's buffers, where the engine has neither: they encode and decode natively too.
+const nodeBuffer = (globalThis as { Buffer?: typeof NodeBuffer }).Buffer;
+
 // One options object for every call: a literal per call is an allocation per message.
 const STRICT = { lastChunkHandling: 'strict' } as const;
 
@@ -36,6 +45,13 @@ const asciiDecoder = new TextDecoder('latin1');
 const characterCodes = new Scratch();
 
 export function encodeBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
+  if (nodeBuffer)
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+  return encodeInScript(bytes);
+}
+
+function encodeInScript(bytes: Uint8Array): string {
   const length = bytes.length;
   const out = characterCodes.take(Math.ceil(length / 3) * 4);
   const whole = length - (length % 3);
@@ -76,7 +92,31 @@ function paddingOf(text: string): number {
 export function decodeBase64Into(text: string, out: Uint8Array): void {
   if (out.length !== decodedLength(text)) throw new RangeError('Output has the wrong length');
   if (nativeSetFromBase64) decodeNatively(nativeSetFromBase64, text, out);
+  else if (nodeBuffer) decodeWithBuffer(nodeBuffer, text, out);
   else decodeInScript(text, out);
+}
+
+// Anything but the alphabet before the padding; the padding itself is checked by its length.
+const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/]/;
+
+/**
+ * Node's decoder passes over white space, reads the URL-safe letters, a character's low byte
+ * and stray bits: the text is checked for all of them first, the stray bits on its last chunk.
+ */
+function decodeWithBuffer(buffer: typeof NodeBuffer, text: string, out: Uint8Array): void {
+  const padding = paddingOf(text);
+  const letters = text.length - padding;
+  if (OUTSIDE_ALPHABET.test(padding === 0 ? text : text.slice(0, letters))) {
+    throw new SyntaxError('Base64 text has a character outside the alphabet');
+  }
+  if (padding > 0) {
+    const last = DECODE[text.charCodeAt(letters - 1) & 0x7f] as number;
+    if ((padding === 1 ? last & 3 : last & 15) !== 0) {
+      throw new SyntaxError('Base64 text has stray bits before its padding');
+    }
+  }
+  const written = buffer.from(out.buffer, out.byteOffset, out.length).write(text, 'base64');
+  if (written !== out.length) throw new SyntaxError('Base64 text is cut short');
 }
 
 /**
