@@ -314,7 +314,7 @@ test.describe('chat page', () => {
     await expect(page.locator('.speech-bubble p', { hasText: /^while reading$/ })).toBeInViewport();
   });
 
-  test('a long encrypted conversation opens through the decrypting workers, exactly', async ({
+  test('a long encrypted conversation opens newest first, then in full, exactly', async ({
     page,
   }) => {
     test.setTimeout(120_000);
@@ -361,12 +361,13 @@ test.describe('chat page', () => {
       longText,
       'secret 1499',
     ]);
-    const workerLoaded = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('decryption_worker')),
-    );
-    expect(workerLoaded).toBe(true);
+    // The history comes in behind the newest, every message of it in order.
+    const log = page.getByRole('region', { name: 'Messages' });
+    await expect(log).toHaveAttribute('aria-busy', 'false');
+    await log.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(page.locator('.speech-bubble p', { hasText: /^secret 0$/ })).toBeInViewport();
   });
 
   test('has no serious accessibility violations', async ({ page }) => {

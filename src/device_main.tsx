@@ -4,7 +4,6 @@ import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { main } from './startup/startup';
 import { AppState } from './state/app_state';
-import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { DeviceNotices } from './ui/device/device_notices';
 import { UpdateOffer } from './ui/device/update_offer';
 import { TalvoApp } from './ui/talvo_app';
@@ -12,7 +11,7 @@ import { TalvoApp } from './ui/talvo_app';
 // The app on a real phone's browser: the phone's own messaging app carries the SMS.
 async function startDevice(): Promise<void> {
   registerPlatform(createDevicePlatform(new URLSearchParams(location.search)));
-  const state = new AppState({ decryptionThreads: decryptionThreadsOnDemand() });
+  const state = new AppState();
   // A shared message is taken once: a reload must not bring it in again.
   if (location.search !== '') history.replaceState(null, '', location.pathname);
   const updates = new UpdateOffer();

@@ -6,7 +6,6 @@ import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { main } from './startup/startup';
 import { AppState } from './state/app_state';
-import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { TalvoApp } from './ui/talvo_app';
 
 async function startPhone(): Promise<void> {
@@ -32,7 +31,7 @@ async function startPhone(): Promise<void> {
       keyStoreReadingAhead,
     ),
   );
-  const state = new AppState({ decryptionThreads: decryptionThreadsOnDemand() });
+  const state = new AppState();
   // Browser tests reach the simulated phone's state here, once this says the host is ready.
   Object.assign(window, { talvoState: state });
   document.documentElement.dataset.host = 'ready';

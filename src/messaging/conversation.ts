@@ -123,7 +123,6 @@ export class Conversation extends ExtendedChangeNotifier {
       loaded = await this.fullQueryLoading.load({
         contact: this.contact,
         bridge: this.bridge,
-        decrypts: (message) => this.decrypts(message),
         entryFor: (message, log) => this.entryFor(message, log),
         progress: (entries) => {
           this.loading = entries;

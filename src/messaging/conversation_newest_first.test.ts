@@ -4,12 +4,9 @@ import type { MethodHandler } from '../platform/memory/channels';
 import { type ChannelValue, PlatformException } from '../platform/types';
 import { type Row, smsRow, startMessaging } from '../testing/messaging';
 import { type ChatLogEntry, Conversation, ConversationStatus } from './conversation';
-import type { DecryptionThreads } from './decryption_threads';
 import { encryptMessage } from './encryption';
-import { type FullQueryLoading, inThreadLoading, threadedLoading } from './full_query';
+import { type FullQueryLoading, inThreadLoading, openingInThread } from './full_query';
 import { newestFirstLoading } from './newest_first';
-import { openBatch } from './open_batch';
-import { PARALLEL_MIN_BODIES } from './parallel_opening';
 
 const NUMBER = '+15550101';
 const KEY = 'a key text';
@@ -34,8 +31,6 @@ async function thread(count: number): Promise<Row[]> {
   }
   return rows;
 }
-
-const threads: DecryptionThreads = { open: async (batch) => openBatch(batch) };
 
 /**
  * Opens a chat over a native side that answers from `rows` and calls `between` once, after the
@@ -84,8 +79,8 @@ async function openChat(
 
 describe('A full query that shows the newest messages first', () => {
   it.each<[string, FullQueryLoading, number]>([
-    ['in this thread', inThreadLoading, 40],
-    ['by the decrypting threads', threadedLoading(threads), PARALLEL_MIN_BODIES + 200],
+    ['one after another', openingInThread(1), 40],
+    ['several at once', inThreadLoading, 1200],
   ])('ends with the entries and records of the plain query, opened %s', async (_, inner, count) => {
     const rows = await thread(count);
     const plain = await openChat(rows, inner);

@@ -206,28 +206,6 @@ function openDecoded(
 }
 
 /**
- * The text of a body's packed bytes (nonce ‖ ciphertext ‖ tag) through our own GCM, or
- * undefined for bytes that do not open: the caller learns why from `decryptMessage`. Logs
- * nothing. What a decrypting thread runs: there, with several threads calling it at once,
- * WebCrypto costs more per call than our own GCM does even on long bodies, and both give the
- * same plaintext wherever `decryptMessage` would use WebCrypto.
- */
-export function openPackedQuietly(packed: Uint8Array, key: GcmKey): string | undefined {
-  const packedLength = packed.length;
-  if (packedLength < NONCE_LENGTH + TAG_LENGTH) return undefined;
-  let buffer: Uint8Array | undefined;
-  try {
-    buffer = packedBytes.take(2 * packedLength - NONCE_LENGTH - TAG_LENGTH);
-    buffer.set(packed);
-    return openDecoded(buffer, packedLength, key, sharedCipher);
-  } catch {
-    return undefined;
-  } finally {
-    buffer?.fill(0);
-  }
-}
-
-/**
  * The plaintext from the platform's AES-GCM, at once where it answers in this thread; undefined
  * when the platform failed otherwise than on the tag, for our own GCM to open the body instead.
  * A wrong tag throws, or rejects.

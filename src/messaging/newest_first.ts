@@ -1,16 +1,10 @@
 import { RecordedLog } from '../logging/recorded_log';
 import type { ChatLogEntry } from './chat_log_entry';
-import { type FullQueryLoading, openInThread } from './full_query';
+import { type FullQueryLoading, type Opening, openInThread } from './full_query';
 import { isQueryFailure, querySms, type SmsMessage } from './sms';
 
 /** Every field of the stored message: one that has changed since (its status, say) is opened anew. */
 const storedForm = (message: SmsMessage): string => JSON.stringify(message);
-
-/** An entry shown ahead of the full query, with the records its opening wrote. */
-interface ShownEntry {
-  readonly entry: ChatLogEntry;
-  readonly records: RecordedLog;
-}
 
 /**
  * A full query that shows the newest `pageSize` messages first: read from the newest rows of
@@ -40,7 +34,7 @@ export function newestFirstLoading(inner: FullQueryLoading, pageSize: number): F
         queryRecords.replayInto(bridge.log);
         return openInThread(page, request);
       }
-      const waiting = new Map<string, ShownEntry[]>();
+      const waiting = new Map<string, Opening[]>();
       const dates = new Set<number>();
       const shown: ChatLogEntry[] = [];
       for (const message of page) {
@@ -64,8 +58,7 @@ export function newestFirstLoading(inner: FullQueryLoading, pageSize: number): F
           const taken = same?.shift();
           if (!taken) return undefined;
           if (same?.length === 0) waiting.delete(stored);
-          taken.records.replayInto(bridge.log);
-          return taken.entry;
+          return taken;
         },
         // The first messages stay on screen until the history has caught up with them.
         progress(entries) {

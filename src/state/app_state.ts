@@ -1,8 +1,7 @@
 import { ContactStorage } from '../contacts/storage';
 import { ApplicationLog, Level } from '../logging/log';
 import { LogExport } from '../logging/log_export';
-import type { DecryptionThreads } from '../messaging/decryption_threads';
-import { type FullQueryLoading, inThreadLoading, threadedLoading } from '../messaging/full_query';
+import { type FullQueryLoading, inThreadLoading } from '../messaging/full_query';
 import { newestFirstLoading } from '../messaging/newest_first';
 import type { SmsConstants } from '../messaging/sms_constants';
 import { Alerts } from '../platform/alerts';
@@ -14,11 +13,6 @@ import { Settings } from './settings';
 
 /** A tall phone's screenful of one-line bubbles, and as many again to scroll into at once. */
 export const FIRST_PAGE_MESSAGES = 40;
-
-export interface AppStateOptions {
-  /** Threads beside the UI's that open the bodies of long chats; none under Node and in tests. */
-  readonly decryptionThreads?: DecryptionThreads;
-}
 
 /**
  * The application-wide state, one object built by start-up and handed to the screens: settings,
@@ -34,15 +28,8 @@ export class AppState {
   readonly storage = new ContactStorage(this);
   readonly logExport = new LogExport(this.log, this.alerts);
   /** How a chat's full query reads and opens its messages: the newest first, the history behind. */
-  readonly chatLoading: FullQueryLoading;
+  readonly chatLoading: FullQueryLoading = newestFirstLoading(inThreadLoading, FIRST_PAGE_MESSAGES);
   private constants: SmsConstants | undefined;
-
-  constructor({ decryptionThreads }: AppStateOptions = {}) {
-    this.chatLoading = newestFirstLoading(
-      decryptionThreads ? threadedLoading(decryptionThreads) : inThreadLoading,
-      FIRST_PAGE_MESSAGES,
-    );
-  }
 
   /** The SMS provider's constants, set once by start-up before the screens run. */
   get smsConstants(): SmsConstants {

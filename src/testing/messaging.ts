@@ -7,7 +7,7 @@ import type { MethodHandler } from '../platform/memory/channels';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { registerPlatform } from '../platform/registry';
 import type { ChannelValue } from '../platform/types';
-import { AppState, type AppStateOptions } from '../state/app_state';
+import { AppState } from '../state/app_state';
 
 export const constantsMap = (): Map<string, ChannelValue> => new Map(Object.entries(SMS_CONSTANTS));
 
@@ -33,13 +33,10 @@ export function smsRow(overrides: Record<string, string | null | undefined> = {}
 }
 
 /** A fresh application over a new memory platform, as a start leaves it before loading. */
-export function startApp(
-  handler?: MethodHandler,
-  options?: AppStateOptions,
-): { memory: MemoryPlatform; state: AppState } {
+export function startApp(handler?: MethodHandler): { memory: MemoryPlatform; state: AppState } {
   const memory = createMemoryPlatform(handler);
   registerPlatform(memory);
-  return { memory, state: new AppState(options) };
+  return { memory, state: new AppState() };
 }
 
 /** Logging on, with every record of the application logger collected. */
@@ -58,15 +55,12 @@ export function collectRecords(state: AppState): LogRecord[] {
  * A fresh process for a messaging test: memory platform with the given native side,
  * constants set, logging on; returns the platform, the state and the records written.
  */
-export function startMessaging(
-  handler?: MethodHandler,
-  options?: AppStateOptions,
-): {
+export function startMessaging(handler?: MethodHandler): {
   memory: MemoryPlatform;
   state: AppState;
   records: LogRecord[];
 } {
-  const { memory, state } = startApp(handler, options);
+  const { memory, state } = startApp(handler);
   state.smsConstants = new SmsConstants(constantsMap());
   return { memory, state, records: collectRecords(state) };
 }
