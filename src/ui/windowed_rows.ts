@@ -57,11 +57,17 @@ function rowAt(offsets: readonly number[], position: number): number {
   return low;
 }
 
-/** The row at the top of the view when the list was last laid out, and where it stood then. */
-interface Anchor {
-  key: string | number;
-  index: number;
-  offset: number;
+/** How the last layout left the list: the row at the top of the view and where it stood then. */
+interface LastLayout {
+  anchor: { key: string | number; index: number; offset: number } | undefined;
+  /** The scroll position as the element gave it back. */
+  scrollTop: number;
+  /**
+   * The position meant, unrounded: the element rounds what it is given, and rounding at every
+   * shift would let the view creep.
+   */
+  meantTop: number;
+  atEnd: boolean;
 }
 
 /**
@@ -82,9 +88,7 @@ export function useWindowedRows({
 }: WindowedRowsOptions): WindowedRows {
   const heights = useRef(new Map<string | number, number>());
   const keysOfElements = useRef(new WeakMap<Element, string | number>());
-  // As the last layout left the list.
-  const anchor = useRef<Anchor | undefined>(undefined);
-  const wasAtEnd = useRef(false);
+  const laidOut = useRef<LastLayout | undefined>(undefined);
   const [measuredVersion, remeasured] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 0 });
 
@@ -148,28 +152,47 @@ export function useWindowedRows({
   }, [count, keyOf, estimatedHeight, measuredVersion]);
   const totalHeight = offsets[count] ?? 0;
 
-  // How far the row at the top of the view has moved since the last layout.
+  // How far the row at the top of the view has moved since the last layout; a reader who has
+  // scrolled since has left the end, if they were there.
+  const last = laidOut.current;
+  const moved = last === undefined || view.top !== last.scrollTop;
+  const heldAtEnd = !moved && last.atEnd;
   let shift = 0;
-  const before = anchor.current;
-  if (before && !wasAtEnd.current) {
-    const index = keyOf(before.index) === before.key ? before.index : indexOfKey?.(before.key);
-    if (index !== undefined && index < count) shift = (offsets[index] as number) - before.offset;
+  if (last?.anchor && !heldAtEnd) {
+    const { key, index, offset } = last.anchor;
+    const now = keyOf(index) === key ? index : indexOfKey?.(key);
+    if (now !== undefined && now < count) shift = (offsets[now] as number) - offset;
   }
-  const top = wasAtEnd.current ? Math.max(0, totalHeight - view.height) : view.top + shift;
+  const from = moved || last === undefined ? view.top : last.meantTop;
+  const top = heldAtEnd ? Math.max(0, totalHeight - view.height) : from + shift;
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    if (shift !== 0) element.scrollTop += shift;
-    // Rows came in above while the reader was at the end: the end stays in view.
-    else if (wasAtEnd.current && !atEnd(element)) element.scrollTop = element.scrollHeight;
-    let index = count > 0 ? Math.min(count - 1, rowAt(offsets, element.scrollTop)) : undefined;
+    // The reader may have scrolled since, the scroll event still to come: where they are counts.
+    const movedSince = moved || element.scrollTop !== last.scrollTop;
+    let meant = movedSince ? element.scrollTop : last.meantTop;
+    if (shift !== 0) {
+      meant += shift;
+      element.scrollTop = meant;
+    } else if (heldAtEnd && !movedSince && !atEnd(element)) {
+      // Rows came in above while the reader was at the end: the end stays in view.
+      element.scrollTop = element.scrollHeight;
+    }
+    const scrollTop = element.scrollTop;
+    // Moved by anything else (the browser, the end held, a list that follows its end): taken as it is.
+    if (Math.abs(scrollTop - meant) >= 1) meant = scrollTop;
+    let index = count > 0 ? Math.min(count - 1, rowAt(offsets, meant)) : undefined;
     while (index !== undefined && index < count - 1 && isPlaceholder?.(index)) index++;
-    anchor.current =
-      index === undefined
-        ? undefined
-        : { key: keyOf(index), index, offset: offsets[index] as number };
-    wasAtEnd.current = count > 0 && atEnd(element);
+    laidOut.current = {
+      anchor:
+        index === undefined
+          ? undefined
+          : { key: keyOf(index), index, offset: offsets[index] as number },
+      scrollTop,
+      meantTop: meant,
+      atEnd: count > 0 && atEnd(element),
+    };
   });
 
   const indexes: number[] = [];
