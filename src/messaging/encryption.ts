@@ -1,9 +1,9 @@
 import { Level, type Log, silentLog } from '../logging/log';
-import { decodeBase64Into, decodedLength, encodeBase64 } from '../platform/base64';
+import { decodeBase64, decodeBase64Into, decodedLength, encodeBase64 } from '../platform/base64';
 import { Scratch } from '../platform/scratch';
 import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './crypto/gcm';
 import { dropNativeKey, messageKeyFor, nativeKeyFor } from './crypto/message_keys';
-import { fitsNative } from './crypto/native_gcm';
+import { fitsNative, mayGoNative } from './crypto/native_gcm';
 
 export { forgetMessageKeys } from './crypto/message_keys';
 
@@ -232,6 +232,21 @@ function openFailed(keyText: string, error: unknown): undefined {
   return undefined;
 }
 
+/**
+ * The plaintext of packed bytes from the platform's AES-GCM, where their counter cannot wrap;
+ * undefined where our own GCM is to open them. A wrong tag rejects.
+ */
+function openIfNative(
+  keyText: string,
+  key: GcmKey,
+  packed: Uint8Array,
+): Uint8Array | undefined | Promise<Uint8Array | undefined> {
+  const nonce = packed.subarray(0, NONCE_LENGTH);
+  const sealed = packed.subarray(NONCE_LENGTH);
+  if (!fitsNative(key, nonce, sealed.length - TAG_LENGTH)) return undefined;
+  return openNatively(keyText, nonce, sealed);
+}
+
 /** Whether decryptMessage tries to decrypt the body under the key, or passes it on as it is. */
 export function isEncryptedBody(body: string, key: string): boolean {
   return key !== '' && body.startsWith(ENCRYPTION_PREFIX);
@@ -271,14 +286,12 @@ export async function decryptMessage(
   let buffer: Uint8Array | undefined;
   try {
     const text = body.slice(ENCRYPTION_PREFIX.length);
-    buffer = decodePacked(text);
     const packedLength = decodedLength(text);
     const gcmKey = messageKeyFor(key);
-    const nonce = buffer.subarray(0, NONCE_LENGTH);
-    const sealed = buffer.subarray(NONCE_LENGTH, packedLength);
-    if (fitsNative(gcmKey, nonce, sealed.length - TAG_LENGTH)) {
-      // The platform takes its copies before it yields: the work buffer serves others meanwhile.
-      const opening = openNatively(key, nonce, sealed);
+    if (mayGoNative(packedLength - NONCE_LENGTH - TAG_LENGTH)) {
+      // Bytes of its own, not the shared work buffer: it serves others while the platform works.
+      buffer = decodeBase64(text);
+      const opening = openIfNative(key, gcmKey, buffer);
       const plaintext = opening instanceof Promise ? await opening : opening;
       if (plaintext) {
         try {
@@ -287,8 +300,9 @@ export async function decryptMessage(
           plaintext.fill(0);
         }
       }
-      buffer = decodePacked(text);
+      buffer.fill(0);
     }
+    buffer = decodePacked(text);
     return openDecoded(buffer, packedLength, gcmKey, cipher);
   } catch (error) {
     if (report) report.failed = true;

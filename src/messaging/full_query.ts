@@ -65,7 +65,7 @@ export function openingInThread(ahead: number): FullQueryLoading {
 export const inThreadLoading: FullQueryLoading = openingInThread(OPENING_AHEAD);
 
 /** Between two reports of progress: each costs the screen a new layout of the whole list. */
-const PROGRESS_INTERVAL_MS = 250;
+const PROGRESS_INTERVAL_MS = 1000;
 
 /**
  * The log of a result already read. Up to `ahead` messages are opened at once, each writing

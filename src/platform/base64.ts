@@ -88,35 +88,45 @@ function paddingOf(text: string): number {
   return text.charCodeAt(length - 2) === PAD ? 2 : 1;
 }
 
+/** The bytes of `text`, in an array of their own. */
+export function decodeBase64(text: string): Uint8Array {
+  if (!nativeSetFromBase64 && nodeBuffer) return strictBuffer(nodeBuffer, text);
+  const out = new Uint8Array(decodedLength(text));
+  decodeBase64Into(text, out);
+  return out;
+}
+
 /** Decodes into `out`, which must be `decodedLength(text)` bytes long. */
 export function decodeBase64Into(text: string, out: Uint8Array): void {
   if (out.length !== decodedLength(text)) throw new RangeError('Output has the wrong length');
   if (nativeSetFromBase64) decodeNatively(nativeSetFromBase64, text, out);
-  else if (nodeBuffer) decodeWithBuffer(nodeBuffer, text, out);
+  else if (nodeBuffer) out.set(strictBuffer(nodeBuffer, text));
   else decodeInScript(text, out);
 }
 
-// Anything but the alphabet before the padding; the padding itself is checked by its length.
-const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/]/;
-
 /**
- * Node's decoder passes over white space, reads the URL-safe letters, a character's low byte
- * and stray bits: the text is checked for all of them first, the stray bits on its last chunk.
+ * The engine's forgiving decoder refuses everything outside the alphabet, but passes over white
+ * space and drops stray bits before the padding: a text is refused where it gave fewer bytes than
+ * its length says, and where its last letter has stray bits.
  */
-function decodeWithBuffer(buffer: typeof NodeBuffer, text: string, out: Uint8Array): void {
+function strictBuffer(buffer: typeof NodeBuffer, text: string): Uint8Array {
+  const length = decodedLength(text);
   const padding = paddingOf(text);
-  const letters = text.length - padding;
-  if (OUTSIDE_ALPHABET.test(padding === 0 ? text : text.slice(0, letters))) {
-    throw new SyntaxError('Base64 text has a character outside the alphabet');
-  }
   if (padding > 0) {
-    const last = DECODE[text.charCodeAt(letters - 1) & 0x7f] as number;
+    const last = DECODE[text.charCodeAt(text.length - padding - 1) & 0x7f] as number;
     if ((padding === 1 ? last & 3 : last & 15) !== 0) {
       throw new SyntaxError('Base64 text has stray bits before its padding');
     }
   }
-  const written = buffer.from(out.buffer, out.byteOffset, out.length).write(text, 'base64');
-  if (written !== out.length) throw new SyntaxError('Base64 text is cut short');
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new SyntaxError('Base64 text has a character outside the alphabet');
+  }
+  const bytes = buffer.from(binary, 'latin1');
+  if (bytes.length !== length) throw new SyntaxError('Base64 text holds white space');
+  return bytes;
 }
 
 /**

@@ -128,15 +128,19 @@ export function useWindowedRows({
   );
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
 
+  // The keys of this build, for rows built in it: a list that grows at its top gives every
+  // index a new key, and watching every built row anew for that would cost a measuring each.
+  const currentKeyOf = useRef(keyOf);
+  currentKeyOf.current = keyOf;
   const measure = useCallback(
     (element: HTMLElement | null) => {
       if (!element || !rowObserver) return undefined;
-      keysOfElements.current.set(element, keyOf(Number(element.dataset.index)));
+      keysOfElements.current.set(element, currentKeyOf.current(Number(element.dataset.index)));
       rowObserver.observe(element);
       // A row scrolled out of the list is no longer watched.
       return () => rowObserver.unobserve(element);
     },
-    [keyOf, rowObserver],
+    [rowObserver],
   );
 
   // Scrolling alone leaves every row where it was: only a change of rows or heights places them anew.

@@ -106,9 +106,14 @@ const platform: NativeGcm | undefined = (() => {
   return node ? nodeGcm(node) : undefined;
 })();
 
+/** Whether a plaintext of `length` bytes is long enough for the platform, nonce aside. */
+export function mayGoNative(length: number): boolean {
+  return platform !== undefined && length >= platform.minPlaintext;
+}
+
 /** Whether a plaintext of `length` bytes under this key and nonce may go to the platform. */
 export function fitsNative(key: GcmKey, nonce: Uint8Array, length: number): boolean {
-  if (platform === undefined || length < platform.minPlaintext) return false;
+  if (!mayGoNative(length)) return false;
   const j0 = preCounterBlock(key, nonce);
   const lowWord = ((j0[12] as number) << 24) | ((j0[13] as number) << 16);
   const low = (lowWord | ((j0[14] as number) << 8) | (j0[15] as number)) >>> 0;
