@@ -94,12 +94,48 @@ async function webCryptoKey(keyText: string): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', digest, 'AES-GCM', false, ['decrypt', 'encrypt']);
 }
 
-// The browser's own decoder, newer than this TypeScript's library types.
+// The browser's own base64, newer than this TypeScript's library types.
 const { fromBase64 } = Uint8Array as unknown as {
   fromBase64: (text: string) => Uint8Array<ArrayBuffer>;
 };
+const toBase64 = (bytes: Uint8Array): string =>
+  (bytes as unknown as { toBase64: () => string }).toBase64();
 
-/** Alternating rounds over the same bodies: decryptMessage, then WebCrypto alone. */
+/** Items per turn of each side: the two alternate this often, so the machine's swings reach both. */
+const CHUNK = 50;
+
+/**
+ * Both sides over the same items, taking turns chunk by chunk (each going first in every other
+ * chunk), two unmeasured rounds first; one figure per round and side, the sum of its chunks.
+ */
+async function interleaved<T>(
+  items: readonly T[],
+  rounds: number,
+  project: (item: T) => Promise<string>,
+  anchor: (item: T) => Promise<string>,
+): Promise<CryptoRounds> {
+  const sums = [new Checksum(), new Checksum()] as const;
+  const sides = [project, anchor] as const;
+  const times: [number[], number[]] = [[], []];
+  for (let round = -2; round < rounds; round++) {
+    const total = [0, 0];
+    for (let from = 0, turn = 0; from < items.length; from += CHUNK, turn++) {
+      const chunk = items.slice(from, from + CHUNK);
+      for (const side of turn % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const)) {
+        const start = performance.now();
+        for (const item of chunk) sums[side].addNumber((await sides[side](item)).length);
+        total[side] = (total[side] as number) + performance.now() - start;
+      }
+    }
+    if (round >= 0) {
+      times[0].push(total[0] as number);
+      times[1].push(total[1] as number);
+    }
+  }
+  return { project: times[0], webCrypto: times[1], checksums: [String(sums[0]), String(sums[1])] };
+}
+
+/** decryptMessage against WebCrypto alone on the same bodies. */
 async function compareDecryption(
   count: number,
   byteLength: number,
@@ -122,23 +158,53 @@ async function compareDecryption(
   for (const [i, body] of bodies.entries()) {
     if ((await webCryptoDecrypt(body)) !== messages[i]) throw new Error('WebCrypto disagrees');
   }
-  const projectSum = new Checksum();
-  const anchorSum = new Checksum();
-  const run = async (decrypt: (body: string) => Promise<string>, sum: Checksum) => {
-    const start = performance.now();
-    for (const body of bodies) sum.addNumber((await decrypt(body)).length);
-    return performance.now() - start;
-  };
-  const project: number[] = [];
-  const webCrypto: number[] = [];
-  for (let round = -2; round < rounds; round++) {
-    const projectMs = await run((body) => decryptMessage(body, keyText), projectSum);
-    const anchorMs = await run(webCryptoDecrypt, anchorSum);
-    if (round < 0) continue;
-    project.push(projectMs);
-    webCrypto.push(anchorMs);
+  return interleaved(bodies, rounds, (body) => decryptMessage(body, keyText), webCryptoDecrypt);
+}
+
+// The same pooled draw from the random source as the project uses, so nonces cost both sides alike.
+const noncePool = new Uint8Array(32 * 64);
+let noncePoolOffset = noncePool.length;
+
+function drawNonce(): Uint8Array<ArrayBuffer> {
+  if (noncePoolOffset === noncePool.length) {
+    crypto.getRandomValues(noncePool);
+    noncePoolOffset = 0;
   }
-  return { project, webCrypto, checksums: [String(projectSum), String(anchorSum)] };
+  noncePoolOffset += 32;
+  return noncePool.slice(noncePoolOffset - 32, noncePoolOffset);
+}
+
+/** encryptMessage against WebCrypto alone on the same texts, each made a whole body. */
+async function compareEncryption(
+  count: number,
+  byteLength: number,
+  rounds: number,
+): Promise<CryptoRounds> {
+  const keyText = 'correct horse battery staple';
+  const key = await webCryptoKey(keyText);
+  const messages = Array.from({ length: count }, (_, i) => messageOfBytes(byteLength, i));
+  const encoder = new TextEncoder();
+  const webCryptoEncrypt = async (message: string): Promise<string> => {
+    const nonce = drawNonce();
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, encoder.encode(message)),
+    );
+    const packed = new Uint8Array(32 + sealed.length);
+    packed.set(nonce);
+    packed.set(sealed, 32);
+    return `☍${toBase64(packed)}`;
+  };
+  for (const message of messages.slice(0, 20)) {
+    if ((await decryptMessage(await webCryptoEncrypt(message), keyText)) !== message) {
+      throw new Error('WebCrypto disagrees');
+    }
+  }
+  return interleaved(
+    messages,
+    rounds,
+    (message) => encryptMessage(message, keyText),
+    webCryptoEncrypt,
+  );
 }
 
 /** MB/s of one WebCrypto AES-GCM encryption of `bytes` per round. */
@@ -161,7 +227,7 @@ async function bulkRate(
   return { rates, checksum: String(sum) };
 }
 
-const api = { seed, seedDevice, compareDecryption, bulkRate };
+const api = { seed, seedDevice, compareDecryption, compareEncryption, bulkRate };
 export type BenchPage = typeof api;
 
 declare global {

@@ -114,7 +114,7 @@ export async function encryptMessage(
 /** The message's UTF-8 bytes where it goes to the platform's AES-GCM; undefined otherwise. */
 function nativePlaintext(message: string, key: GcmKey, nonce: Uint8Array): Uint8Array | undefined {
   // A UTF-8 form is at least as long as the text and at most three times as long.
-  if (!fitsNative(key, nonce, message.length * 3)) return undefined;
+  if (!mayGoNative(message.length * 3)) return undefined;
   const plaintext = utf8Encoder.encode(message);
   if (fitsNative(key, nonce, plaintext.length)) return plaintext;
   plaintext.fill(0);

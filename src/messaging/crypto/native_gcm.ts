@@ -25,6 +25,10 @@ export interface NativeKey {
   open(iv: Uint8Array, sealed: Uint8Array): Uint8Array | Promise<Uint8Array>;
 }
 
+/** Every array here is over an ArrayBuffer of its own or of the work buffer, never a shared one. */
+const overArrayBuffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> =>
+  bytes as Uint8Array<ArrayBuffer>;
+
 interface NativeGcm {
   readonly minPlaintext: number;
   key(aesKey: Uint8Array): NativeKey;
@@ -34,26 +38,43 @@ function webCryptoGcm(subtle: SubtleCrypto): NativeGcm {
   return {
     minPlaintext: NATIVE_MIN_PLAINTEXT,
     key(aesKey) {
-      const key = subtle.importKey('raw', Uint8Array.from(aesKey), 'AES-GCM', false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      // WebCrypto copies what it is given when called: only a call that waits for the key first
+      // takes its own copies, as the caller's buffers are reused once it yields.
+      let ready: CryptoKey | undefined;
+      const importing = subtle
+        .importKey('raw', Uint8Array.from(aesKey), 'AES-GCM', false, ['encrypt', 'decrypt'])
+        .then((key) => {
+          ready = key;
+          return key;
+        });
+      const call = (
+        run: (key: CryptoKey, params: AesGcmParams, data: BufferSource) => Promise<ArrayBuffer>,
+        iv: Uint8Array,
+        data: Uint8Array,
+      ): Promise<ArrayBuffer> => {
+        if (ready)
+          return run(ready, { name: 'AES-GCM', iv: overArrayBuffer(iv) }, overArrayBuffer(data));
+        const params = { name: 'AES-GCM', iv: overArrayBuffer(iv.slice()) };
+        const copy = overArrayBuffer(data.slice());
+        return importing.then((key) => run(key, params, copy)).finally(() => copy.fill(0));
+      };
       return {
         async seal(iv, plaintext) {
-          // Copies taken now: the caller's buffers are reused once this call yields.
-          const params = { name: 'AES-GCM', iv: iv.slice() };
-          const data = plaintext.slice();
-          try {
-            return new Uint8Array(await subtle.encrypt(params, await key, data));
-          } finally {
-            data.fill(0);
-          }
+          const sealed = call(
+            (key, params, data) => subtle.encrypt(params, key, data),
+            iv,
+            plaintext,
+          );
+          return new Uint8Array(await sealed);
         },
         async open(iv, sealed) {
-          const params = { name: 'AES-GCM', iv: iv.slice() };
-          const data = sealed.slice();
+          const opening = call(
+            (key, params, data) => subtle.decrypt(params, key, data),
+            iv,
+            sealed,
+          );
           try {
-            return new Uint8Array(await subtle.decrypt(params, await key, data));
+            return new Uint8Array(await opening);
           } catch (error) {
             // WebCrypto reports a wrong tag as an OperationError.
             if (error instanceof Error && error.name === 'OperationError') {
