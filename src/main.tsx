@@ -1,6 +1,5 @@
 import { createPhoneHost } from './host/browser/phone_host';
 import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
-import { keyStoreReadingAhead } from './key_read_ahead';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
@@ -18,18 +17,14 @@ async function startPhone(): Promise<void> {
   document.title = `Talvo ${phone}`;
   const host = await createPhoneHost(phone, query);
   registerPlatform(
-    createBrowserPlatform(
-      phone,
-      {
-        nativeChannel: host.sms.nativeChannel,
-        smsEventChannel: host.sms.smsEventChannel,
-        permissions: host.permissions,
-        files: host.files,
-        camera: host.camera,
-        deviceInfo: host.deviceInfo,
-      },
-      keyStoreReadingAhead,
-    ),
+    createBrowserPlatform(phone, {
+      nativeChannel: host.sms.nativeChannel,
+      smsEventChannel: host.sms.smsEventChannel,
+      permissions: host.permissions,
+      files: host.files,
+      camera: host.camera,
+      deviceInfo: host.deviceInfo,
+    }),
   );
   const state = new AppState();
   // Browser tests reach the simulated phone's state here, once this says the host is ready.

@@ -47,8 +47,6 @@ const browserClipboard: TextClipboard = {
 export function createDevicePlatform(query: URLSearchParams): PlatformServices {
   const names = phoneStorageNames(DEVICE_STORAGE_NAME);
   const secure = new IdbSecureKeyStore(names.secureDatabase);
-  // The stored keys are read while the rest of the phone starts.
-  secure.startReadingAhead();
   const keys = new PersistingKeyStore(secure, browserPersistence);
   const host = createDeviceHost({
     kind: deviceKindOf(navigator.userAgent, navigator.maxTouchPoints),
@@ -58,18 +56,21 @@ export function createDevicePlatform(query: URLSearchParams): PlatformServices {
     sharedText: sharedTextOf(query),
     storage: keys,
   });
-  const base = createBrowserPlatform(DEVICE_STORAGE_NAME, {
-    nativeChannel: host.nativeChannel,
-    smsEventChannel: host.sms.smsEventChannel,
-    permissions: host.permissions,
-    files: new DownloadFiles(browserDownload),
-    deviceInfo: browserDeviceInfo(),
-    // The browser's own camera prompt is the gate on a real phone.
-    camera: cameraOnDemand(() => true),
-  });
+  const base = createBrowserPlatform(
+    DEVICE_STORAGE_NAME,
+    {
+      nativeChannel: host.nativeChannel,
+      smsEventChannel: host.sms.smsEventChannel,
+      permissions: host.permissions,
+      files: new DownloadFiles(browserDownload),
+      deviceInfo: browserDeviceInfo(),
+      // The browser's own camera prompt is the gate on a real phone.
+      camera: cameraOnDemand(() => true),
+    },
+    keys,
+  );
   return {
     ...base,
-    secureKeyStore: () => keys,
     urlLauncher: deviceUrlLauncher,
     deviceMessaging: host.messaging,
   };

@@ -26,8 +26,8 @@ export interface HostServices {
 }
 
 /**
- * The platform services of one phone, its own number naming its stores. A secure key store
- * opened earlier (to read ahead while the host starts) is taken as it is.
+ * The platform services of one phone, its own number naming its stores; a host that wraps the
+ * secure key store (the device host's) hands in its own.
  */
 export function createBrowserPlatform(
   phone: string,
