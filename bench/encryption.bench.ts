@@ -5,7 +5,7 @@
  * 1,500 bytes (a long one). Each body is awaited before the next, as a conversation does.
  */
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { decryptMessage, encryptMessage } from '../src/messaging/encryption';
+import { decryptMessage, encryptMessage, forgetMessageKeys } from '../src/messaging/encryption';
 import { Checksum, reportRatio, reportSpread, timeRounds } from './harness';
 import { messageOfBytes } from './messages';
 
@@ -107,6 +107,37 @@ for (const [count, byteLength] of [
     (message) => encryptMessage(message, KEY_TEXT),
     nativeEncrypt,
   );
+}
+
+// What the cache of keys derived from key texts saves: every message deriving its key anew.
+{
+  const bodies = await Promise.all(
+    Array.from({ length: 2_000 }, (_, i) => encryptMessage(messageOfBytes(120, i), KEY_TEXT)),
+  );
+  const cold: number[] = [];
+  const cached: number[] = [];
+  const sums = [new Checksum(), new Checksum()] as const;
+  for (let round = -WARMUP; round < ROUNDS; round++) {
+    let start = performance.now();
+    for (const body of bodies) {
+      forgetMessageKeys();
+      sums[0].addNumber((await decryptMessage(body, KEY_TEXT)).length);
+    }
+    const coldMs = performance.now() - start;
+    start = performance.now();
+    for (const body of bodies) sums[1].addNumber((await decryptMessage(body, KEY_TEXT)).length);
+    if (round >= 0) {
+      cold.push(coldMs);
+      cached.push(performance.now() - start);
+    }
+  }
+  reportRatio(
+    'Node decryptMessage, 2,000 messages of 120 bytes, the key derived for each',
+    cold,
+    'with the key cache',
+    cached,
+  );
+  console.log(`  checksums ${sums[0]} | ${sums[1]}`);
 }
 
 const bulk = new Uint8Array(BULK_BYTES).fill(0x61);
