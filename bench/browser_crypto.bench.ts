@@ -1,5 +1,6 @@
-// Decryption in Chromium against WebCrypto's AES-GCM alone on the same bodies, and WebCrypto's
-// bulk AES-GCM rate as the physical limit, all in the production build.
+// Decryption and encryption in Chromium against WebCrypto's AES-GCM alone on the same bodies and
+// texts, both sides taking turns every 50 messages, and WebCrypto's bulk AES-GCM rate as the
+// physical limit, all in the production build.
 
 import { benchPage, benchPort, openBenchBrowser } from './browser';
 import { reportRatio, reportSpread } from './harness';
@@ -29,20 +30,36 @@ try {
       result.webCrypto,
     );
     console.log(`  checksums ${result.checksums[0]} | ${result.checksums[1]}`);
+    const sealing = await page.evaluate(
+      ([count, byteLength, rounds]) =>
+        (window.talvoBench as BenchPage).compareEncryption(count, byteLength, rounds),
+      [count, byteLength, ROUNDS] as const,
+    );
+    reportRatio(
+      `Chromium encryptMessage, ${what}`,
+      sealing.project,
+      'WebCrypto AES-GCM alone',
+      sealing.webCrypto,
+    );
+    console.log(`  checksums ${sealing.checksums[0]} | ${sealing.checksums[1]}`);
   }
   // Where WebCrypto's cost per call starts to pay: the size above which long bodies go to it.
   for (const byteLength of [256, 384, 512, 768, 1_024]) {
-    const result = await page.evaluate(
-      ([count, byteLength, rounds]) =>
-        (window.talvoBench as BenchPage).compareDecryption(count, byteLength, rounds),
-      [1_000, byteLength, 5] as const,
-    );
-    reportRatio(
-      `  crossover: Chromium decryptMessage, 1,000 messages of ${byteLength} bytes`,
-      result.project,
-      'WebCrypto alone',
-      result.webCrypto,
-    );
+    for (const direction of ['decrypt', 'encrypt'] as const) {
+      const result = await page.evaluate(
+        ([count, byteLength, rounds, direction]) =>
+          direction === 'decrypt'
+            ? (window.talvoBench as BenchPage).compareDecryption(count, byteLength, rounds)
+            : (window.talvoBench as BenchPage).compareEncryption(count, byteLength, rounds),
+        [1_000, byteLength, 5, direction] as const,
+      );
+      reportRatio(
+        `  crossover: Chromium ${direction}Message, 1,000 messages of ${byteLength} bytes`,
+        result.project,
+        'WebCrypto alone',
+        result.webCrypto,
+      );
+    }
   }
   const bulk = await page.evaluate(
     ([bytes, rounds]) => (window.talvoBench as BenchPage).bulkRate(bytes, rounds),

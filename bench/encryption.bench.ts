@@ -5,12 +5,12 @@
  * 1,500 bytes (a long one). Each body is awaited before the next, as a conversation does.
  */
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { decryptMessage, encryptMessage } from '../src/messaging/encryption';
+import { decryptMessage, encryptMessage, forgetMessageKeys } from '../src/messaging/encryption';
 import { Checksum, reportRatio, reportSpread, timeRounds } from './harness';
 import { messageOfBytes } from './messages';
 
 const KEY_TEXT = 'correct horse battery staple';
-const ROUNDS = 15;
+const ROUNDS = 25;
 const WARMUP = 3;
 const BULK_BYTES = 16 * 1024 * 1024;
 const nativeKey = createHash('sha256').update(KEY_TEXT, 'utf8').digest();
@@ -46,32 +46,42 @@ async function nativeEncrypt(message: string): Promise<string> {
   return `☍${Buffer.concat([nonce, ciphertext, cipher.getAuthTag()]).toString('base64')}`;
 }
 
-async function each<T>(
-  items: readonly T[],
-  run: (item: T) => Promise<string>,
-  checksum: Checksum,
-): Promise<void> {
-  for (const item of items) checksum.addNumber((await run(item)).length);
-}
+/** Items per turn of each side: the two alternate this often, so a shared machine's swings reach both. */
+const CHUNK = 50;
 
-async function compare(
+/**
+ * Both sides over the same items, taking turns chunk by chunk (each going first in every other
+ * chunk); one figure per round and side, the sum of its chunks.
+ */
+async function compare<T>(
   label: string,
-  project: (checksum: Checksum) => Promise<void>,
-  anchor: (checksum: Checksum) => Promise<void>,
+  items: readonly T[],
+  project: (item: T) => Promise<string>,
+  anchor: (item: T) => Promise<string>,
 ): Promise<void> {
-  const projectSum = new Checksum();
-  const anchorSum = new Checksum();
-  await timeRounds(() => project(projectSum), 0, WARMUP);
-  await timeRounds(() => anchor(anchorSum), 0, WARMUP);
-  // Rounds alternate, so that both sides see the same machine load.
-  const projectTimes: number[] = [];
-  const anchorTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    projectTimes.push(...(await timeRounds(() => project(projectSum), 1, 0)));
-    anchorTimes.push(...(await timeRounds(() => anchor(anchorSum), 1, 0)));
+  const sums = [new Checksum(), new Checksum()] as const;
+  const sides = [project, anchor] as const;
+  const run = async (side: 0 | 1, chunk: readonly T[]): Promise<number> => {
+    const start = performance.now();
+    for (const item of chunk) sums[side].addNumber((await sides[side](item)).length);
+    return performance.now() - start;
+  };
+  const times: [number[], number[]] = [[], []];
+  for (let round = -WARMUP; round < ROUNDS; round++) {
+    const total = [0, 0];
+    for (let from = 0, turn = 0; from < items.length; from += CHUNK, turn++) {
+      const chunk = items.slice(from, from + CHUNK);
+      const first = (turn % 2) as 0 | 1;
+      total[first] = (total[first] as number) + (await run(first, chunk));
+      total[1 - first] = (total[1 - first] as number) + (await run((1 - first) as 0 | 1, chunk));
+    }
+    if (round >= 0) {
+      times[0].push(total[0] as number);
+      times[1].push(total[1] as number);
+    }
   }
-  reportRatio(label, projectTimes, 'node:crypto AES-256-GCM', anchorTimes);
-  console.log(`  checksums ${projectSum} | ${anchorSum}`);
+  reportRatio(label, times[0], 'node:crypto AES-256-GCM', times[1]);
+  console.log(`  checksums ${sums[0]} | ${sums[1]}`);
 }
 
 for (const [count, byteLength] of [
@@ -87,14 +97,47 @@ for (const [count, byteLength] of [
   const what = `${count.toLocaleString('en')} messages of ${byteLength.toLocaleString('en')} bytes`;
   await compare(
     `Node decryptMessage, ${what}`,
-    (sum) => each(bodies, (body) => decryptMessage(body, KEY_TEXT), sum),
-    (sum) => each(bodies, nativeDecrypt, sum),
+    bodies,
+    (body) => decryptMessage(body, KEY_TEXT),
+    nativeDecrypt,
   );
   await compare(
     `Node encryptMessage, ${what}`,
-    (sum) => each(messages, (message) => encryptMessage(message, KEY_TEXT), sum),
-    (sum) => each(messages, nativeEncrypt, sum),
+    messages,
+    (message) => encryptMessage(message, KEY_TEXT),
+    nativeEncrypt,
   );
+}
+
+// What the cache of keys derived from key texts saves: every message deriving its key anew.
+{
+  const bodies = await Promise.all(
+    Array.from({ length: 2_000 }, (_, i) => encryptMessage(messageOfBytes(120, i), KEY_TEXT)),
+  );
+  const cold: number[] = [];
+  const cached: number[] = [];
+  const sums = [new Checksum(), new Checksum()] as const;
+  for (let round = -WARMUP; round < ROUNDS; round++) {
+    let start = performance.now();
+    for (const body of bodies) {
+      forgetMessageKeys();
+      sums[0].addNumber((await decryptMessage(body, KEY_TEXT)).length);
+    }
+    const coldMs = performance.now() - start;
+    start = performance.now();
+    for (const body of bodies) sums[1].addNumber((await decryptMessage(body, KEY_TEXT)).length);
+    if (round >= 0) {
+      cold.push(coldMs);
+      cached.push(performance.now() - start);
+    }
+  }
+  reportRatio(
+    'Node decryptMessage, 2,000 messages of 120 bytes, the key derived for each',
+    cold,
+    'with the key cache',
+    cached,
+  );
+  console.log(`  checksums ${sums[0]} | ${sums[1]}`);
 }
 
 const bulk = new Uint8Array(BULK_BYTES).fill(0x61);

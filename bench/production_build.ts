@@ -1,7 +1,9 @@
 /**
- * The production build of the phone page plus the benchmarks' own page, built into a temporary
- * folder and served by vite preview: figures come from the code users run, not the dev server.
- * The benchmarks' page is built on its own, so that the phone's chunks are the ones users get.
+ * The production build of the phone page, the device host's site in its sub-folder `device/`,
+ * and the benchmarks' own page, built into a temporary folder and served by vite preview:
+ * figures come from the code users run, not the dev server. The benchmarks' page is built on
+ * its own, so that the phone's chunks are the ones users get; all share one origin, so the
+ * benchmarks' page can seed the stores both hosts read.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,11 @@ export async function serveProductionBuild(port: number): Promise<ServedBuild> {
   const root = resolve(import.meta.dirname, '..');
   const outDir = mkdtempSync(join(tmpdir(), 'talvo-bench-'));
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: join(root, 'vite.device.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: join(outDir, 'device'), emptyOutDir: false },
+  });
   // Without the project's config, whose pages would be merged into this build's input.
   await build({
     root,

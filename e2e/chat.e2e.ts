@@ -314,7 +314,52 @@ test.describe('chat page', () => {
     await expect(page.locator('.speech-bubble p', { hasText: /^while reading$/ })).toBeInViewport();
   });
 
-  test('a long encrypted conversation opens through the decrypting workers, exactly', async ({
+  test('a long chat shows its newest messages at once; scrolled up, a loading row until the history is in, and no jump', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const start = Date.UTC(2026, 0, 1);
+    await seedPhone(page, PHONE_A, { contacts: [{ name: 'Max', phoneNumber: PHONE_B }] });
+    await storeManySms(
+      page,
+      PHONE_A,
+      Array.from({ length: 20_000 }, (_, i) => ({
+        address: PHONE_B,
+        direction: i % 3 === 0 ? 'sent' : 'received',
+        date: start + i * 60_000,
+        body: `message ${i}${i % 5 === 0 ? ' with a longer text that wraps onto a second line' : ''}`,
+      })),
+    );
+    await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+    // A slow phone: the history takes long enough to come in to scroll up meanwhile.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    await openChat(page, 'Max');
+    await expect(page.locator('.speech-bubble p', { hasText: /^message 19999$/ })).toBeInViewport();
+    const log = page.getByRole('region', { name: 'Messages' });
+    await expect(log).toHaveAttribute('aria-busy', 'true');
+    await log.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const loadingRow = page.getByRole('status').filter({ hasText: 'Loading earlier messages…' });
+    await expect(loadingRow).toBeInViewport();
+    const reading = page.locator('.speech-bubble p').first();
+    const text = await reading.textContent();
+    const top = (await reading.boundingBox())?.y;
+    await expect(log).toHaveAttribute('aria-busy', 'false', { timeout: 90_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect(loadingRow).toHaveCount(0);
+    const same = page.locator('.speech-bubble p', {
+      hasText: new RegExp(`^${escapeRegExp(text ?? '')}$`),
+    });
+    expect((await same.boundingBox())?.y).toBeCloseTo(top ?? -1, 0);
+    await log.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(page.locator('.speech-bubble p', { hasText: /^message 0 with/ })).toBeInViewport();
+  });
+
+  test('a long encrypted conversation opens newest first, then in full, exactly', async ({
     page,
   }) => {
     test.setTimeout(120_000);
@@ -361,12 +406,13 @@ test.describe('chat page', () => {
       longText,
       'secret 1499',
     ]);
-    const workerLoaded = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('decryption_worker')),
-    );
-    expect(workerLoaded).toBe(true);
+    // The history comes in behind the newest, every message of it in order.
+    const log = page.getByRole('region', { name: 'Messages' });
+    await expect(log).toHaveAttribute('aria-busy', 'false');
+    await log.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(page.locator('.speech-bubble p', { hasText: /^secret 0$/ })).toBeInViewport();
   });
 
   test('has no serious accessibility violations', async ({ page }) => {

@@ -15,7 +15,6 @@ const MODULES = {
   contact: '/src/contacts/contact.ts',
   encryption: '/src/messaging/encryption.ts',
   sms: '/src/messaging/sms.ts',
-  fullQuery: '/src/messaging/full_query.ts',
 };
 const KEY = 'a key text shared by both phones';
 
@@ -52,12 +51,9 @@ test('an encrypted SMS from one phone shows decrypted in the other phone’s con
       const { createContact } = (await import(
         modules.contact
       )) as typeof import('../src/contacts/contact');
-      const { fullQueryLoading } = (await import(
-        modules.fullQuery
-      )) as typeof import('../src/messaging/full_query');
       const conversation = new Conversation(createContact('Sender', key, peer), {
         bridge: state,
-        loading: fullQueryLoading(state.decryptionThreads),
+        loading: state.chatLoading,
       });
       const seen = { statuses: [] as string[], conversation };
       Object.assign(window, { talvoE2e: seen });

@@ -8,7 +8,6 @@ import { main } from './startup/startup';
 import { AppState } from './state/app_state';
 import { holdTab, stopWhenTabLost } from './tab_holding';
 import { backupKeyDerivationOnDemand } from './threads/backup_kdf_on_demand';
-import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { DeviceNotices } from './ui/device/device_notices';
 import { UpdateOffer } from './ui/device/update_offer';
 import { TalvoApp } from './ui/talvo_app';
@@ -26,7 +25,6 @@ async function startDevice(): Promise<void> {
   stopWhenTabLost(lock, () => undefined);
   registerPlatform(platform);
   const state = new AppState({
-    decryptionThreads: decryptionThreadsOnDemand(),
     backupKeyDerivation: backupKeyDerivationOnDemand,
   });
   const updates = new UpdateOffer();

@@ -8,7 +8,6 @@ import { AppState } from './state/app_state';
 import { phoneAhead } from './store_read_ahead';
 import { holdTab, stopWhenTabLost } from './tab_holding';
 import { backupKeyDerivationOnDemand } from './threads/backup_kdf_on_demand';
-import { decryptionThreadsOnDemand } from './threads/decryption_threads_on_demand';
 import { TalvoApp } from './ui/talvo_app';
 
 async function startPhone(): Promise<void> {
@@ -38,7 +37,6 @@ async function startPhone(): Promise<void> {
     ),
   );
   const state = new AppState({
-    decryptionThreads: decryptionThreadsOnDemand(),
     backupKeyDerivation: backupKeyDerivationOnDemand,
   });
   // Browser tests reach the simulated phone's state here, once this says the host is ready.

@@ -1,7 +1,7 @@
 // The built app on a phone's browser, the same checks in every engine: a contact with a
 // generated key that a reload reads back, the hand-over of a sent body to the messaging app
 // (Android and iPhone links), a pasted and a shared body, a chat of 2,000 SMS kept from an
-// earlier version that the decrypting workers open, and an offline start from the service worker.
+// earlier version, its newest page shown first, and an offline start from the service worker.
 import { test } from '@playwright/test';
 import { encryptMessage } from '../../src/messaging/encryption';
 import { keyCheckCode } from '../../src/messaging/key_check';
@@ -35,7 +35,6 @@ const LONG_CHAT = 2_000;
 declare global {
   interface Window {
     policyViolations?: string[];
-    workerReplies?: number;
   }
 }
 
@@ -78,22 +77,6 @@ async function handOver(tab: Tab, number: string, separator: '?' | '&'): Promise
   expect(await stillHere()).toEqual(expected);
 }
 
-/** Counts the decrypting workers' answers: their pool is made with a page's first long chat. */
-function countWorkerReplies(tab: Tab): Promise<void> {
-  return tab.evaluate(() => {
-    window.workerReplies = 0;
-    const Native = window.Worker;
-    window.Worker = class extends Native {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        this.addEventListener('message', () => {
-          window.workerReplies = (window.workerReplies ?? 0) + 1;
-        });
-      }
-    };
-  }, null);
-}
-
 export async function deviceScenario(engine: Engine, site: Site): Promise<void> {
   await test.step('an iPhone: a send hands the sms: link over and the app stays', async () => {
     const iphone = await engine.openPhone(IPHONE_UA);
@@ -104,7 +87,7 @@ export async function deviceScenario(engine: Engine, site: Site): Promise<void> 
     await iphone.close();
   });
 
-  await test.step(`a phone that kept a chat of ${LONG_CHAT} SMS opens it through the decrypting workers`, () =>
+  await test.step(`a phone that kept a chat of ${LONG_CHAT} SMS opens it, the newest page first`, () =>
     longChat(engine, site));
 
   // One phone at a time: WebKitWebDriver holds one session.
@@ -218,7 +201,6 @@ async function longChat(engine: Engine, site: Site): Promise<void> {
   const key = await addContact(phone, CLEO);
   await storeInFirstLayout(phone, CLEO.number, await longChatRows(CLEO.number, key, LONG_CHAT));
   await reloadApp(phone);
-  await countWorkerReplies(phone);
   await openChat(phone, CLEO.name);
   await expect
     .poll(async () => (await bubbles(phone, 'received')).at(-1), { timeout: 30_000 })
@@ -228,6 +210,5 @@ async function longChat(engine: Engine, site: Site): Promise<void> {
     null,
   );
   expect(await decrypted).toBeGreaterThan(0);
-  await expect.poll(() => phone.evaluate(() => window.workerReplies, null)).toBeGreaterThan(0);
   await phone.close();
 }

@@ -118,6 +118,33 @@ describe('Conversation queries', () => {
     expect(conversation.messageCount).toBe(4);
   });
 
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['outbox to sent', { type: '4', status: '32' }, { type: '2', status: '0' }],
+    ['queued to failed', { type: '6', status: '32' }, { type: '5', status: '64' }],
+    ['pending to complete', { type: '2', status: '32' }, { type: '2', status: '0' }],
+    ['received, read later', { type: '1', read: '0' }, { type: '1', read: '1' }],
+  ])(
+    'shows a stored row once when it changes from %s between two updates',
+    async (_, before, after) => {
+      const { store, conversation } = await filledConversation(3);
+      store.rows.unshift(rowAt(3, before));
+      await conversation.updateChatLogs(5);
+      store.rows[0] = rowAt(3, after);
+      store.rows.unshift(rowAt(4));
+      await conversation.updateChatLogs(5);
+      await conversation.updateChatLogs(5);
+      expect(bodies(conversation)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
+      expect(conversation.messageCount).toBe(5);
+    },
+  );
+
+  it('tells a received message from a sent one of the same date and body', async () => {
+    const { store, conversation } = await filledConversation(3);
+    store.rows.unshift(rowAt(2, { type: '2' }));
+    await conversation.updateChatLogs(5);
+    expect(bodies(conversation)).toEqual(['m2', 'm2', 'm1', 'm0']);
+  });
+
   it('gives the event loop turns during a long full query and keeps the order', async () => {
     const count = 200;
     start(fakeSmsStore(Array.from({ length: count }, (_, i) => rowAt(count - 1 - i))).handler);

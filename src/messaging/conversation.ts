@@ -1,4 +1,6 @@
 import type { Contact } from '../contacts/contact';
+import type { Log } from '../logging/log';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { SerialQueue } from '../platform/serial_queue';
 import { type ChatLogEntry, logEntry, MESSAGE_FAILED, MessageOrigin } from './chat_log_entry';
 import {
@@ -10,6 +12,7 @@ import {
 } from './encryption';
 import { ExtendedChangeNotifier } from './extended_change_notifier';
 import { type FullQueryLoading, inThreadLoading } from './full_query';
+import { bodyDigest, messageIdentity } from './message_identity';
 import { isQueryFailure, querySms, type SmsBridge, type SmsMessage, SmsNotifier } from './sms';
 
 export { type ChatLogEntry, MESSAGE_FAILED, MessageOrigin } from './chat_log_entry';
@@ -24,18 +27,6 @@ export type ConversationStatus = (typeof ConversationStatus)[keyof typeof Conver
 function originOf(report: DecryptionReport, storedBody: string, key: string): MessageOrigin {
   if (report.failed) return MessageOrigin.UNDECRYPTABLE;
   return isEncryptedBody(storedBody, key) ? MessageOrigin.DECRYPTED : MessageOrigin.IN_CLEAR;
-}
-
-/** What tells two stored messages apart: two may share a date, not all of these. */
-function identity(message: SmsMessage): string {
-  return JSON.stringify([
-    message.date,
-    message.dateSent,
-    message.type,
-    message.status,
-    message.address,
-    message.body,
-  ]);
 }
 
 /** What a conversation needs of the application: the SMS bridge, and how a full query loads. */
@@ -56,23 +47,27 @@ export class Conversation extends ExtendedChangeNotifier {
   private count = 0;
   private readonly queue = new SerialQueue();
   /**
-   * Each entry's message as stored, at the entry's index; its identity is worked out only when
-   * an update needs it. An array beside the log: a weak map of 50,000 entries costs the garbage
-   * collector more than building the log itself.
+   * The digest of each entry's stored body, at the entry's index: with the entry's date, address
+   * and direction it recognises the message in a later query. An array beside the log: a weak
+   * map of 50,000 entries costs the garbage collector more than building the log itself.
    */
-  private stored: SmsMessage[] = [];
+  private digests: number[] = [];
+  /** The log read so far while a full query brings the history in. */
+  private loading: readonly ChatLogEntry[] | undefined;
+  /** Tells that `loadingLog` has grown. */
+  readonly loadingProgress = new ChangeNotifier();
   // One cipher for all messages: it keeps no state between them, and a new one per message
   // is a cost that grows with the conversation.
   private readonly cipher: MessageCipher = createMessageCipher();
 
   private readonly bridge: SmsBridge;
-  private readonly loading: FullQueryLoading;
+  private readonly fullQueryLoading: FullQueryLoading;
 
   constructor(contact: Contact, { bridge, loading = inThreadLoading }: ConversationServices) {
     super();
     this.contact = contact;
     this.bridge = bridge;
-    this.loading = loading;
+    this.fullQueryLoading = loading;
     this.smsNotifier = new SmsNotifier();
     this.attach(this.smsNotifier);
   }
@@ -88,6 +83,15 @@ export class Conversation extends ExtendedChangeNotifier {
 
   get messageCount(): number {
     return this.count;
+  }
+
+  /**
+   * While a full query brings the history in behind the newest messages, the log read so far,
+   * newest first (it grows behind its last entry); undefined otherwise. `decryptedChatLogs`
+   * changes only when the query ends.
+   */
+  get loadingLog(): readonly ChatLogEntry[] | undefined {
+    return this.loading;
   }
 
   /** Queries every SMS of the contact and replaces the log. */
@@ -106,6 +110,7 @@ export class Conversation extends ExtendedChangeNotifier {
   override dispose(): void {
     super.dispose();
     this.smsNotifier.dispose();
+    this.loadingProgress.dispose();
   }
 
   private exclusively<T>(task: () => Promise<T>): Promise<T> {
@@ -113,15 +118,23 @@ export class Conversation extends ExtendedChangeNotifier {
   }
 
   private async fullQuery(): Promise<ConversationStatus> {
-    const loaded = await this.loading.load({
-      contact: this.contact,
-      bridge: this.bridge,
-      decrypts: (message) => this.decrypts(message),
-      entryFor: (message) => this.entryFor(message),
-    });
+    let loaded: Awaited<ReturnType<FullQueryLoading['load']>>;
+    try {
+      loaded = await this.fullQueryLoading.load({
+        contact: this.contact,
+        bridge: this.bridge,
+        entryFor: (message, log) => this.entryFor(message, log),
+        progress: (entries) => {
+          this.loading = entries;
+          this.loadingProgress.notifyListeners();
+        },
+      });
+    } finally {
+      this.loading = undefined;
+    }
     if (!loaded) return this.failure();
     this.log = loaded.entries;
-    this.stored = loaded.stored;
+    this.digests = loaded.digests;
     this.count = loaded.entries.length;
     return ConversationStatus.SUCCESS;
   }
@@ -138,16 +151,24 @@ export class Conversation extends ExtendedChangeNotifier {
       const result = await querySms(this.bridge, this.contact.phoneNumber, asked);
       if (isQueryFailure(result)) return this.failure();
       const received = result.filter((message) => message !== undefined);
-      const known = new Set(this.stored.slice(0, asked).map(identity));
-      const fresh = received.filter((message) => !known.has(identity(message)));
+      const constants = this.bridge.smsConstants;
+      const known = new Set<string>();
+      for (let i = 0; i < Math.min(asked, log.length); i++) {
+        known.add(messageIdentity(log[i] as ChatLogEntry, this.digests[i] ?? 0, constants));
+      }
+      const digests = received.map((message) => bodyDigest(message.body));
+      const fresh = received.flatMap((message, i) => {
+        const digest = digests[i] ?? 0;
+        return known.has(messageIdentity(message, digest, constants)) ? [] : [{ message, digest }];
+      });
       if (asked > 0 && fresh.length === received.length && received.length >= asked) {
         asked *= 2;
         continue;
       }
       const added: ChatLogEntry[] = [];
-      for (const message of fresh) added.push(await this.entryFor(message));
+      for (const { message } of fresh) added.push(await this.entryFor(message));
       log.unshift(...added);
-      this.stored.unshift(...fresh);
+      this.digests.unshift(...fresh.map(({ digest }) => digest));
       this.count += added.length;
       return ConversationStatus.SUCCESS;
     }
@@ -164,7 +185,7 @@ export class Conversation extends ExtendedChangeNotifier {
   }
 
   /** The log entry of a message and how its text was obtained: failed ones are never decrypted. */
-  private async entryFor(message: SmsMessage): Promise<ChatLogEntry> {
+  private async entryFor(message: SmsMessage, log: Log = this.bridge.log): Promise<ChatLogEntry> {
     if (!this.decrypts(message))
       return logEntry(message, MESSAGE_FAILED, MessageOrigin.SEND_FAILED);
     const key = this.contact.encryptionKey;
@@ -172,7 +193,7 @@ export class Conversation extends ExtendedChangeNotifier {
     const body = await decryptMessage(message.body, key, {
       cipher: this.cipher,
       report,
-      log: this.bridge.log,
+      log,
     });
     return logEntry(message, body, originOf(report, message.body, key));
   }

@@ -1,11 +1,11 @@
-import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { createDecipheriv } from 'node:crypto';
 import * as sha2 from '@noble/hashes/sha2.js';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationLog } from '../logging/log';
 import { Level, Logger, LoggingFacility, type LogRecord } from '../platform/logging_facility';
+import { forceNonces, keyBytes, wrappingNonce } from '../testing/gcm_nonces';
 import { gcmSeal, prepareGcmKey } from './crypto/gcm';
-import { GhashKey } from './crypto/ghash';
 import { NATIVE_MIN_PLAINTEXT } from './crypto/native_gcm';
 import {
   createMessageCipher,
@@ -57,7 +57,6 @@ const KEY = 'shared secret';
 
 const packedOf = (body: string): Buffer => Buffer.from(body.slice(1), 'base64');
 const bodyOf = (packed: Uint8Array): string => `☍${Buffer.from(packed).toString('base64')}`;
-const keyBytes = (keyText: string): Buffer => createHash('sha256').update(keyText, 'utf8').digest();
 
 /** A body sealed with the message format's key derivation, around arbitrary plaintext bytes. */
 function sealedBody(keyText: string, plaintext: Uint8Array): string {
@@ -220,24 +219,6 @@ describe('decryptMessage', () => {
 });
 
 describe('long bodies and the platform cipher', () => {
-  /** A nonce whose J0 has its low 32 bits within `blocks` of 2^32, so inc32 would wrap. */
-  function wrappingNonce(keyText: string, blocks: number): Uint8Array {
-    const hashSubkey = createCipheriv('aes-256-ecb', keyBytes(keyText), null)
-      .setAutoPadding(false)
-      .update(new Uint8Array(16));
-    const ghash = new GhashKey(Uint8Array.from(hashSubkey));
-    const input = new Uint8Array(48);
-    input[47] = 0;
-    input[46] = 1; // bit length of a 32-byte nonce: 256
-    const view = new DataView(input.buffer);
-    const j0 = new Uint8Array(16);
-    for (let i = 0; ; i++) {
-      view.setUint32(0, i);
-      ghash.hash(input, j0);
-      if (new DataView(j0.buffer).getUint32(12) + blocks >= 2 ** 32) return input.slice(0, 32);
-    }
-  }
-
   it.each([
     ['a short body', 100, false, false],
     ['a long body', NATIVE_MIN_PLAINTEXT + 1000, false, true],
@@ -254,6 +235,38 @@ describe('long bodies and the platform cipher', () => {
       expect(platformDecrypt).toHaveBeenCalledTimes(native ? 1 : 0);
     },
   );
+
+  it.each([
+    ['a short message', 100, false, false],
+    ['a long message', NATIVE_MIN_PLAINTEXT + 1000, false, true],
+    ['a long message whose low counter word wraps', 16 * (1 << 16), true, false],
+  ])(
+    'encrypts %s byte for byte as the whole-block counter does, through WebCrypto only where the counters agree',
+    async (_, length, wraps, native) => {
+      const message = 'z'.repeat(length);
+      const nonce = wraps ? wrappingNonce(KEY, length / 16) : new Uint8Array(32).fill(7);
+      await forceNonces(nonce, () => encryptMessage('drain', KEY));
+      const platformEncrypt = vi.spyOn(crypto.subtle, 'encrypt');
+      const body = await encryptMessage(message, KEY);
+      const own = gcmSeal(prepareGcmKey(keyBytes(KEY)), nonce, new TextEncoder().encode(message));
+      expect(body).toBe(bodyOf(Buffer.concat([nonce, own])));
+      expect(platformEncrypt).toHaveBeenCalledTimes(native ? 1 : 0);
+      vi.restoreAllMocks();
+    },
+  );
+
+  it.each([
+    ['sealing', 'encrypt' as const],
+    ['opening', 'decrypt' as const],
+  ])('falls back to our own GCM when WebCrypto fails at %s', async (_, method) => {
+    const message = 'w'.repeat(NATIVE_MIN_PLAINTEXT * 2);
+    const body = await encryptMessage(message, KEY);
+    vi.spyOn(crypto.subtle, method).mockRejectedValue(new DOMException('busy', 'UnknownError'));
+    const again = await encryptMessage(message, KEY);
+    expect(await decryptMessage(method === 'encrypt' ? again : body, KEY)).toBe(message);
+    expect(logged()).toEqual([]);
+    vi.restoreAllMocks();
+  });
 
   it('fails a long body with a flipped tag bit at WARNING', async () => {
     const packed = packedOf(await encryptMessage('y'.repeat(NATIVE_MIN_PLAINTEXT * 2), KEY));

@@ -1,9 +1,9 @@
 import { Level, type Log, silentLog } from '../logging/log';
-import { decodeBase64Into, decodedLength, encodeBase64 } from '../platform/base64';
+import { decodeBase64, decodeBase64Into, decodedLength, encodeBase64 } from '../platform/base64';
 import { Scratch } from '../platform/scratch';
 import { AuthenticationError, type GcmKey, gcmOpen, gcmSeal, TAG_LENGTH } from './crypto/gcm';
-import { messageKeyFor, nativeKeyFor } from './crypto/message_keys';
-import { openNatively, opensNatively } from './crypto/native_gcm';
+import { dropNativeKey, messageKeyFor, nativeKeyFor } from './crypto/message_keys';
+import { fitsNative, mayGoNative } from './crypto/native_gcm';
 
 export { forgetMessageKeys } from './crypto/message_keys';
 
@@ -67,6 +67,8 @@ function drawNonce(into: Uint8Array): void {
 }
 
 const packedBytes = new Scratch();
+// The nonce of the message being sealed; a call that yields takes its own copy first.
+const drawnNonce = new Uint8Array(NONCE_LENGTH);
 const utf8Encoder = new TextEncoder();
 // Strict, and keeping a leading U+FEFF: it is part of the message.
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -92,30 +94,91 @@ export async function encryptMessage(
     log.info(`No key for encryption (${allowUnencrypted ? 'allowed' : 'not allowed'})`);
     return allowUnencrypted ? message : NO_KEY;
   }
-  let buffer: Uint8Array | undefined;
   try {
-    // The UTF-8 form goes straight to its place in the packed bytes and is sealed in place.
-    const maxLength = message.length * 3;
-    buffer = packedBytes.take(NONCE_LENGTH + maxLength + TAG_LENGTH);
+    const gcmKey = messageKeyFor(key);
+    const nonce = drawnNonce;
+    drawNonce(nonce);
+    const plaintext = nativePlaintext(message, gcmKey, nonce);
+    if (plaintext) {
+      const sealing = sealNatively(key, nonce.slice(), plaintext);
+      const sealed = sealing instanceof Promise ? await sealing : sealing;
+      if (sealed) return ENCRYPTION_PREFIX + encodeBase64(sealed);
+    }
+    return sealInThread(message, gcmKey, nonce);
+  } catch (error) {
+    log.failure(Level.FINEST, 'Failed to encrypt message', error);
+    return ENCRYPTION_FAILED;
+  }
+}
+
+/** The message's UTF-8 bytes where it goes to the platform's AES-GCM; undefined otherwise. */
+function nativePlaintext(message: string, key: GcmKey, nonce: Uint8Array): Uint8Array | undefined {
+  // A UTF-8 form is at least as long as the text and at most three times as long.
+  if (!mayGoNative(message.length * 3)) return undefined;
+  const plaintext = utf8Encoder.encode(message);
+  if (fitsNative(key, nonce, plaintext.length)) return plaintext;
+  plaintext.fill(0);
+  return undefined;
+}
+
+/**
+ * Nonce ‖ ciphertext ‖ tag from the platform, at once where it answers in this thread;
+ * undefined when the platform failed to seal.
+ */
+function sealNatively(
+  keyText: string,
+  nonce: Uint8Array,
+  plaintext: Uint8Array,
+): Uint8Array | undefined | Promise<Uint8Array | undefined> {
+  let sealing: Uint8Array | Promise<Uint8Array>;
+  try {
+    sealing = nativeKeyFor(keyText).seal(nonce, plaintext);
+  } catch {
+    return sealFailed(keyText, plaintext);
+  }
+  if (!(sealing instanceof Promise)) return packedOf(nonce, sealing, plaintext);
+  return sealing.then(
+    (sealed) => packedOf(nonce, sealed, plaintext),
+    () => sealFailed(keyText, plaintext),
+  );
+}
+
+function packedOf(nonce: Uint8Array, sealed: Uint8Array, plaintext: Uint8Array): Uint8Array {
+  plaintext.fill(0);
+  const packed = new Uint8Array(NONCE_LENGTH + sealed.length);
+  packed.set(nonce);
+  packed.set(sealed, NONCE_LENGTH);
+  return packed;
+}
+
+/** Our own GCM seals it instead, under a platform key made anew next time. */
+function sealFailed(keyText: string, plaintext: Uint8Array): undefined {
+  plaintext.fill(0);
+  dropNativeKey(keyText);
+  return undefined;
+}
+
+/** The body through our own GCM, in the shared work buffer: one synchronous run. */
+function sealInThread(message: string, key: GcmKey, nonce: Uint8Array): string {
+  // The UTF-8 form goes straight to its place in the packed bytes and is sealed in place.
+  const maxLength = message.length * 3;
+  const buffer = packedBytes.take(NONCE_LENGTH + maxLength + TAG_LENGTH);
+  try {
     const { written } = utf8Encoder.encodeInto(
       message,
       buffer.subarray(NONCE_LENGTH, NONCE_LENGTH + maxLength),
     );
     const packed = buffer.subarray(0, NONCE_LENGTH + written + TAG_LENGTH);
-    const nonce = packed.subarray(0, NONCE_LENGTH);
-    drawNonce(nonce);
+    packed.set(nonce);
     sharedCipher.encrypt(
-      messageKeyFor(key),
-      nonce,
+      key,
+      packed.subarray(0, NONCE_LENGTH),
       packed.subarray(NONCE_LENGTH, NONCE_LENGTH + written),
       packed.subarray(NONCE_LENGTH),
     );
     return ENCRYPTION_PREFIX + encodeBase64(packed);
-  } catch (error) {
-    log.failure(Level.FINEST, 'Failed to encrypt message', error);
-    return ENCRYPTION_FAILED;
   } finally {
-    buffer?.fill(0);
+    buffer.fill(0);
   }
 }
 
@@ -143,39 +206,45 @@ function openDecoded(
 }
 
 /**
- * The text of a body's packed bytes (nonce ‖ ciphertext ‖ tag) through our own GCM, or
- * undefined for bytes that do not open: the caller learns why from `decryptMessage`. Logs
- * nothing. What a decrypting thread runs: there, with several threads calling it at once,
- * WebCrypto costs more per call than our own GCM does even on long bodies, and both give the
- * same plaintext wherever `decryptMessage` would use WebCrypto.
+ * The plaintext from the platform's AES-GCM, at once where it answers in this thread; undefined
+ * when the platform failed otherwise than on the tag, for our own GCM to open the body instead.
+ * A wrong tag throws, or rejects.
  */
-export function openPackedQuietly(packed: Uint8Array, key: GcmKey): string | undefined {
-  const packedLength = packed.length;
-  if (packedLength < NONCE_LENGTH + TAG_LENGTH) return undefined;
-  let buffer: Uint8Array | undefined;
-  try {
-    buffer = packedBytes.take(2 * packedLength - NONCE_LENGTH - TAG_LENGTH);
-    buffer.set(packed);
-    return openDecoded(buffer, packedLength, key, sharedCipher);
-  } catch {
-    return undefined;
-  } finally {
-    buffer?.fill(0);
-  }
-}
-
-/** WebCrypto reports a wrong tag as an OperationError: to the caller it is a failed authentication. */
-async function openNativelyOrFail(
-  key: Promise<CryptoKey>,
+function openNatively(
+  keyText: string,
   nonce: Uint8Array,
   sealed: Uint8Array,
-): Promise<Uint8Array> {
+): Uint8Array | undefined | Promise<Uint8Array | undefined> {
+  let opening: Uint8Array | Promise<Uint8Array>;
   try {
-    return await openNatively(key, nonce, sealed);
+    opening = nativeKeyFor(keyText).open(nonce, sealed);
   } catch (error) {
-    if (error instanceof Error && error.name === 'OperationError') throw new AuthenticationError();
-    throw error;
+    return openFailed(keyText, error);
   }
+  return opening instanceof Promise
+    ? opening.catch((error) => openFailed(keyText, error))
+    : opening;
+}
+
+function openFailed(keyText: string, error: unknown): undefined {
+  if (error instanceof AuthenticationError) throw error;
+  dropNativeKey(keyText);
+  return undefined;
+}
+
+/**
+ * The plaintext of packed bytes from the platform's AES-GCM, where their counter cannot wrap;
+ * undefined where our own GCM is to open them. A wrong tag rejects.
+ */
+function openIfNative(
+  keyText: string,
+  key: GcmKey,
+  packed: Uint8Array,
+): Uint8Array | undefined | Promise<Uint8Array | undefined> {
+  const nonce = packed.subarray(0, NONCE_LENGTH);
+  const sealed = packed.subarray(NONCE_LENGTH);
+  if (!fitsNative(key, nonce, sealed.length - TAG_LENGTH)) return undefined;
+  return openNatively(keyText, nonce, sealed);
 }
 
 /** Whether decryptMessage tries to decrypt the body under the key, or passes it on as it is. */
@@ -217,19 +286,23 @@ export async function decryptMessage(
   let buffer: Uint8Array | undefined;
   try {
     const text = body.slice(ENCRYPTION_PREFIX.length);
-    buffer = decodePacked(text);
     const packedLength = decodedLength(text);
     const gcmKey = messageKeyFor(key);
-    const nonce = buffer.subarray(0, NONCE_LENGTH);
-    const sealed = buffer.subarray(NONCE_LENGTH, packedLength);
-    if (opensNatively(gcmKey, nonce, sealed.length)) {
-      const plaintext = await openNativelyOrFail(nativeKeyFor(key), nonce, sealed);
-      try {
-        return utf8Decoder.decode(plaintext);
-      } finally {
-        plaintext.fill(0);
+    if (mayGoNative(packedLength - NONCE_LENGTH - TAG_LENGTH)) {
+      // Bytes of its own, not the shared work buffer: it serves others while the platform works.
+      buffer = decodeBase64(text);
+      const opening = openIfNative(key, gcmKey, buffer);
+      const plaintext = opening instanceof Promise ? await opening : opening;
+      if (plaintext) {
+        try {
+          return utf8Decoder.decode(plaintext);
+        } finally {
+          plaintext.fill(0);
+        }
       }
+      buffer.fill(0);
     }
+    buffer = decodePacked(text);
     return openDecoded(buffer, packedLength, gcmKey, cipher);
   } catch (error) {
     if (report) report.failed = true;

@@ -1,93 +1,110 @@
 import type { Contact } from '../contacts/contact';
+import type { Log } from '../logging/log';
+import { RecordedLog } from '../logging/recorded_log';
 import { TurnBudget } from '../platform/turns';
-import { type ChatLogEntry, logEntry, MessageOrigin } from './chat_log_entry';
-import type { DecryptionThreads } from './decryption_threads';
+import type { ChatLogEntry } from './chat_log_entry';
+import { bodyDigest } from './message_identity';
 import { isQueryFailure, querySms, type SmsBridge, type SmsMessage } from './sms';
 
-/** A full query's log, newest first, with each entry's message as stored at the same index. */
+/** A full query's log, newest first, with the digest of each entry's stored body at its index. */
 export interface FullQuery {
   readonly entries: ChatLogEntry[];
-  readonly stored: SmsMessage[];
+  readonly digests: number[];
+}
+
+/** A message being opened, with the records its opening writes until the log reaches it. */
+export interface Opening {
+  readonly entry: ChatLogEntry | Promise<ChatLogEntry>;
+  readonly records: RecordedLog;
 }
 
 /** What a loading needs of the conversation that asks. */
 export interface FullQueryRequest {
   readonly contact: Contact;
   readonly bridge: SmsBridge;
-  /** Whether the message's body is opened at all (failed ones show a marker instead). */
-  readonly decrypts: (message: SmsMessage) => boolean;
-  /** The entry of one message, opened in this thread. */
-  readonly entryFor: (message: SmsMessage) => Promise<ChatLogEntry>;
+  /** The entry of one message; its records go to `log`, the bridge's by default. */
+  readonly entryFor: (message: SmsMessage, log?: Log) => Promise<ChatLogEntry>;
+  /**
+   * An entry made for this very row before the query, taken as it is instead of a new one, with
+   * the records its opening wrote aside.
+   */
+  readonly known?: (message: SmsMessage) => Opening | undefined;
+  /**
+   * Told of the log read so far, newest first, now and then while the query runs: the same
+   * array, which keeps growing behind its last entry until the query ends.
+   */
+  readonly progress?: (entries: readonly ChatLogEntry[]) => void;
 }
 
 /**
  * How a full query reads every SMS of a contact and opens their bodies: the same entries, in
- * the same order, whichever loading runs. Undefined when the query fails.
+ * the same order, with the same records, whichever loading runs. Undefined when the query fails.
  */
 export interface FullQueryLoading {
   load(request: FullQueryRequest): Promise<FullQuery | undefined>;
 }
 
-/** Every body opened in the UI's thread, the event loop handed back in turns. */
-export const inThreadLoading: FullQueryLoading = {
-  async load({ contact, bridge, entryFor }) {
-    const result = await querySms(bridge, contact.phoneNumber);
-    if (isQueryFailure(result)) return undefined;
-    return collect(result, (message) => entryFor(message));
-  },
-};
-
 /**
- * The bodies of a long conversation opened by the decrypting threads while this thread reads
- * the rows; whatever they do not open is opened here, as `inThreadLoading` would. The opening's
- * code comes with the first chat, so the start's own code carries no cipher.
+ * Messages opened ahead of the one the log has reached: long bodies go to the platform's
+ * AES-GCM, which works on several at once in threads of its own.
  */
-export function threadedLoading(threads: DecryptionThreads): FullQueryLoading {
+export const OPENING_AHEAD = 32;
+
+/** Every body opened in the UI's thread, `ahead` at a time, the event loop handed back in turns. */
+export function openingInThread(ahead: number): FullQueryLoading {
   return {
     async load(request) {
-      const { contact, bridge, decrypts, entryFor } = request;
-      const { ParallelOpening } = await import('./parallel_opening');
-      const opening = ParallelOpening.begin(threads, contact.encryptionKey, decrypts);
-      if (!opening) return inThreadLoading.load(request);
-      let result: Awaited<ReturnType<typeof querySms>>;
-      try {
-        // Bodies start opening elsewhere while the rows are still being read.
-        result = await querySms(bridge, contact.phoneNumber, undefined, opening.add);
-      } finally {
-        opening.finish();
-      }
+      const result = await querySms(request.bridge, request.contact.phoneNumber);
       if (isQueryFailure(result)) return undefined;
-      return collect(result, async (message, index) => {
-        const batch = opening.ready(index);
-        if (batch) await batch;
-        const opened = opening.textAt(index);
-        return opened === undefined
-          ? entryFor(message)
-          : logEntry(message, opened, MessageOrigin.DECRYPTED);
-      });
+      return openInThread(result, request, ahead);
     },
   };
 }
 
-/** The loading for a chat: by the decrypting threads where there are any. */
-export function fullQueryLoading(threads: DecryptionThreads | undefined): FullQueryLoading {
-  return threads ? threadedLoading(threads) : inThreadLoading;
-}
+/** The loading of every full query: in the UI's thread, `OPENING_AHEAD` at a time. */
+export const inThreadLoading: FullQueryLoading = openingInThread(OPENING_AHEAD);
 
-async function collect(
+/** Between two reports of progress: each costs the screen a new layout of the whole list. */
+const PROGRESS_INTERVAL_MS = 1000;
+
+/**
+ * The log of a result already read. Up to `ahead` messages are opened at once, each writing
+ * its records aside; the log takes them in result order and writes their records as it does,
+ * so it reads as if they had been opened one after another.
+ */
+export async function openInThread(
   result: ReadonlyArray<SmsMessage | undefined>,
-  entryAt: (message: SmsMessage, index: number) => Promise<ChatLogEntry>,
+  { bridge, entryFor, known, progress }: FullQueryRequest,
+  ahead = OPENING_AHEAD,
 ): Promise<FullQuery> {
+  const messages = result.filter((message) => message !== undefined);
   const entries: ChatLogEntry[] = [];
-  const stored: SmsMessage[] = [];
+  const digests: number[] = [];
+  const opening: Opening[] = [];
+  const open = (message: SmsMessage): Opening => {
+    const opened = known?.(message);
+    if (opened) return opened;
+    const records = new RecordedLog();
+    return { entry: entryFor(message, records), records };
+  };
   const turns = new TurnBudget();
-  for (let index = 0; index < result.length; index++) {
-    const message = result[index];
-    if (message) {
-      entries.push(await entryAt(message, index));
-      stored.push(message);
+  let reported = performance.now();
+  for (let index = 0; index < messages.length; index++) {
+    while (opening.length < ahead && index + opening.length < messages.length) {
+      opening.push(open(messages[index + opening.length] as SmsMessage));
     }
-    if (turns.spent()) await turns.nextTurn();
+    const next = opening.shift() as Opening;
+    const message = messages[index] as SmsMessage;
+    entries.push(await next.entry);
+    next.records.replayInto(bridge.log);
+    digests.push(bodyDigest(message.body));
+    if (turns.spent()) {
+      if (progress && performance.now() - reported >= PROGRESS_INTERVAL_MS) {
+        progress(entries);
+        reported = performance.now();
+      }
+      await turns.nextTurn();
+    }
   }
-  return { entries, stored };
+  return { entries, digests };
 }

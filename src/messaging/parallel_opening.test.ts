@@ -1,12 +1,48 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContact } from '../contacts/contact';
 import { type Row, smsRow, startMessaging } from '../testing/messaging';
 import { Conversation, MessageOrigin } from './conversation';
-import type { BodyBatch, DecryptionThreads } from './decryption_threads';
+import { NATIVE_MIN_PLAINTEXT } from './crypto/native_gcm';
 import { encryptMessage } from './encryption';
-import { inThreadLoading, threadedLoading } from './full_query';
-import { openBatch } from './open_batch';
-import { PARALLEL_MIN_BODIES } from './parallel_opening';
+import {
+  type FullQueryLoading,
+  inThreadLoading,
+  OPENING_AHEAD,
+  openingInThread,
+} from './full_query';
+
+type Outcome = 'open' | 'reject';
+
+/** How the platform's AES-GCM answers the next long body; every one opens until a test says. */
+let outcomeOf: (call: number) => Outcome = () => 'open';
+let calls = 0;
+let inFlight = 0;
+let mostInFlight = 0;
+
+/**
+ * WebCrypto as a browser has it, slowed so that later calls end first: each answer waits less
+ * than the one before. A rejection stands for a platform that fails otherwise than on the tag.
+ */
+vi.mock('./crypto/platform_aes_gcm', () => ({
+  nodeCrypto: () => undefined,
+  platformAesGcm: () => ({
+    importKey: (...args: Parameters<SubtleCrypto['importKey']>) =>
+      globalThis.crypto.subtle.importKey(...args),
+    encrypt: (...args: Parameters<SubtleCrypto['encrypt']>) =>
+      globalThis.crypto.subtle.encrypt(...args),
+    async decrypt(...args: Parameters<SubtleCrypto['decrypt']>) {
+      const call = calls++;
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, 20 - (call % 10) * 2)));
+        if (outcomeOf(call) === 'reject') throw new DOMException('gone', 'UnknownError');
+        return await globalThis.crypto.subtle.decrypt(...args);
+      } finally {
+        inFlight--;
+      }
+    },
+  }),
+}));
 
 const NUMBER = '+15550101';
 const KEY = 'a key text';
@@ -20,13 +56,16 @@ const BASE_MS = 1_767_268_800_000;
 async function longThread(count: number): Promise<Row[]> {
   const rows: Row[] = [];
   for (let i = count - 1; i >= 0; i--) {
-    // Every hundredth is long enough for the platform's AES-GCM in this thread, never there.
+    // Every tenth is long enough for the platform's AES-GCM.
     const text =
-      i === 800 ? '⚠DECRYPTION_FAILED' : `message ${i} ${'é'.repeat(i % 100 === 7 ? 400 : i % 40)}`;
+      i === 800
+        ? '⚠DECRYPTION_FAILED'
+        : `message ${i} ${'é'.repeat(i % 10 === 7 ? NATIVE_MIN_PLAINTEXT : i % 40)}`;
     let body = await encryptMessage(text, KEY);
     const overrides: Record<string, string> = {};
     if (i === 3) body = 'plain text';
     if (i === 500) body = `${body.slice(0, -6)}AAAA==`;
+    if (i === 507) body = `${body.slice(0, -6)}AAAA==`;
     if (i === 700) body = '☍not base64!';
     if (i === 900) overrides.status = '64';
     rows.push(smsRow({ address: NUMBER, date: String(BASE_MS + i * 1000), body, ...overrides }));
@@ -34,38 +73,11 @@ async function longThread(count: number): Promise<Row[]> {
   return rows;
 }
 
-type Outcome = 'open' | 'reject' | 'short';
-
-/** The threads beside the UI's the next chat opens with; none until a test sets them. */
-let threads: DecryptionThreads | undefined;
-
-/** Threads that open batches after a delay that shrinks with each batch, so later ones end first. */
-function fakeThreads(outcome: (batch: number) => Outcome = () => 'open') {
-  const sent: string[] = [];
-  let batches = 0;
-  threads = {
-    async open(batch: BodyBatch) {
-      const index = batches++;
-      let start = 0;
-      for (const end of batch.ends) {
-        sent.push(`☍${Buffer.from(batch.packed.subarray(start, end)).toString('base64')}`);
-        start = end;
-      }
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, 30 - index * 5)));
-      const result = outcome(index);
-      if (result === 'reject') throw new Error('worker gone');
-      const opened = openBatch(batch);
-      return result === 'short' ? opened.slice(1) : opened;
-    },
-  };
-  return { sent, batchCount: () => batches };
-}
-
-async function openChat(rows: Row[], key = KEY) {
+async function openChat(rows: Row[], loading: FullQueryLoading, key = KEY) {
   const { records, state } = startMessaging(async () => rows);
   const conversation = new Conversation(createContact('Ann', key, NUMBER), {
     bridge: state,
-    loading: threads ? threadedLoading(threads) : inThreadLoading,
+    loading,
   });
   await conversation.queryChatLogs();
   return {
@@ -79,47 +91,29 @@ async function openChat(rows: Row[], key = KEY) {
 }
 
 afterEach(() => {
-  threads = undefined;
+  outcomeOf = () => 'open';
+  calls = 0;
+  mostInFlight = 0;
 });
 
-describe('Opening a long conversation in other threads', () => {
-  it.each<[string, (batch: number) => Outcome]>([
-    ['batches that end in reverse order', () => 'open'],
-    [
-      'threads that fail or answer short',
-      (batch) => (['open', 'reject', 'short'] as const)[batch % 3] ?? 'open',
-    ],
-  ])('gives the same log and records as opening in-thread, with %s', async (_, outcome) => {
-    const rows = await longThread(PARALLEL_MIN_BODIES + 300);
-    const inThread = await openChat(rows);
-    const threads = fakeThreads(outcome);
-    const parallel = await openChat(rows);
-    expect(threads.batchCount()).toBeGreaterThan(1);
-    expect(parallel).toEqual(inThread);
-    const bodies = inThread.entries?.map((entry) => entry.body);
+describe('Opening a long conversation several messages at once', () => {
+  it.each<[string, (call: number) => Outcome]>([
+    ['answers that end in reverse order', () => 'open'],
+    ['a platform that fails now and then', (call) => (call % 3 === 1 ? 'reject' : 'open')],
+  ])('gives the same log and records as opening one after another, with %s', async (_, outcome) => {
+    const rows = await longThread(1300);
+    const oneByOne = await openChat(rows, openingInThread(1));
+    calls = 0;
+    mostInFlight = 0;
+    outcomeOf = outcome;
+    const parallel = await openChat(rows, inThreadLoading);
+    expect(mostInFlight).toBeGreaterThan(1);
+    expect(mostInFlight).toBeLessThanOrEqual(OPENING_AHEAD);
+    expect(parallel).toEqual(oneByOne);
+    const bodies = oneByOne.entries?.map((entry) => entry.body);
     expect(bodies?.at(-1)).toBe('message 0 ');
-    const origins = inThread.entries?.map((entry) => entry.origin);
-    expect(origins?.filter((origin) => origin === MessageOrigin.UNDECRYPTABLE)).toHaveLength(2);
-    expect(bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(3);
-  });
-
-  it('sends the bodies to decrypt, and nothing of a short or keyless chat', async () => {
-    const rows = await longThread(PARALLEL_MIN_BODIES + 300);
-    const threads = fakeThreads();
-    await openChat(rows);
-    const failed = rows.find((row) => row.status === '64')?.body;
-    // Broken base64 travels without bytes: only this thread can say what is wrong with it.
-    const expected = rows
-      .map((row) => (row.body === '☍not base64!' ? '☍' : row.body))
-      .filter((body) => body !== 'plain text' && body !== failed);
-    expect(threads.sent).toEqual(expected);
-    for (const [chat, key] of [
-      [rows.slice(0, PARALLEL_MIN_BODIES), KEY],
-      [rows, ''],
-    ] as const) {
-      const quiet = fakeThreads();
-      await openChat([...chat], key);
-      expect(quiet.batchCount()).toBe(0);
-    }
+    const origins = oneByOne.entries?.map((entry) => entry.origin);
+    expect(origins?.filter((origin) => origin === MessageOrigin.UNDECRYPTABLE)).toHaveLength(3);
+    expect(bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(4);
   });
 });

@@ -152,16 +152,23 @@ async function convertRows(
   return messages;
 }
 
+/** What a caller may learn of a query as it runs. */
+export interface QueryWatch {
+  /** Sees each message of the result as soon as it is read, in result order. */
+  readonly onConverted?: (message: SmsMessage) => void;
+  /** Told how many rows the native side replied, the ones that do not convert included. */
+  readonly onReply?: (rows: number) => void;
+}
+
 /**
  * All SMS exchanged with the number, newest first; only the newest `latestN` when given.
- * `onConverted` sees each message of the result as soon as it is read, in result order, so
- * work on them can begin while later rows are still being read.
+ * `watch.onConverted` lets work on the messages begin while later rows are still being read.
  */
 export async function querySms(
   bridge: SmsBridge,
   phoneNumber: string,
   latestN?: number,
-  onConverted?: (message: SmsMessage) => void,
+  { onConverted, onReply }: QueryWatch = {},
 ): Promise<SmsQueryResult> {
   let reply: ChannelValue;
   try {
@@ -185,6 +192,7 @@ export async function querySms(
     );
     return failureResult();
   }
+  onReply?.(reply.length);
   const messages = await convertRows(bridge, reply, onConverted);
   if (messages.length === 0) bridge.log.info('No sms messages');
   return messages;

@@ -1,3 +1,4 @@
+import type { Buffer as NodeBuffer } from 'node:buffer';
 import { Scratch } from './scratch';
 
 /**
@@ -29,6 +30,14 @@ type SetFromBase64 = (
 const nativeSetFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 })
   .setFromBase64;
 
+// The engine's own encoder, where it has one (a browser's typed arrays).
+const nativeToBase64 = (
+  Uint8Array.prototype as unknown as { toBase64?: (this: Uint8Array) => string }
+).toBase64;
+
+// Node's buffers, where the engine has neither: they encode and decode natively too.
+const nodeBuffer = (globalThis as { Buffer?: typeof NodeBuffer }).Buffer;
+
 // One options object for every call: a literal per call is an allocation per message.
 const STRICT = { lastChunkHandling: 'strict' } as const;
 
@@ -36,6 +45,13 @@ const asciiDecoder = new TextDecoder('latin1');
 const characterCodes = new Scratch();
 
 export function encodeBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
+  if (nodeBuffer)
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+  return encodeInScript(bytes);
+}
+
+function encodeInScript(bytes: Uint8Array): string {
   const length = bytes.length;
   const out = characterCodes.take(Math.ceil(length / 3) * 4);
   const whole = length - (length % 3);
@@ -72,11 +88,45 @@ function paddingOf(text: string): number {
   return text.charCodeAt(length - 2) === PAD ? 2 : 1;
 }
 
+/** The bytes of `text`, in an array of their own. */
+export function decodeBase64(text: string): Uint8Array {
+  if (!nativeSetFromBase64 && nodeBuffer) return strictBuffer(nodeBuffer, text);
+  const out = new Uint8Array(decodedLength(text));
+  decodeBase64Into(text, out);
+  return out;
+}
+
 /** Decodes into `out`, which must be `decodedLength(text)` bytes long. */
 export function decodeBase64Into(text: string, out: Uint8Array): void {
   if (out.length !== decodedLength(text)) throw new RangeError('Output has the wrong length');
   if (nativeSetFromBase64) decodeNatively(nativeSetFromBase64, text, out);
+  else if (nodeBuffer) out.set(strictBuffer(nodeBuffer, text));
   else decodeInScript(text, out);
+}
+
+/**
+ * The engine's forgiving decoder refuses everything outside the alphabet, but passes over white
+ * space and drops stray bits before the padding: a text is refused where it gave fewer bytes than
+ * its length says, and where its last letter has stray bits.
+ */
+function strictBuffer(buffer: typeof NodeBuffer, text: string): Uint8Array {
+  const length = decodedLength(text);
+  const padding = paddingOf(text);
+  if (padding > 0) {
+    const last = DECODE[text.charCodeAt(text.length - padding - 1) & 0x7f] as number;
+    if ((padding === 1 ? last & 3 : last & 15) !== 0) {
+      throw new SyntaxError('Base64 text has stray bits before its padding');
+    }
+  }
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new SyntaxError('Base64 text has a character outside the alphabet');
+  }
+  const bytes = buffer.from(binary, 'latin1');
+  if (bytes.length !== length) throw new SyntaxError('Base64 text holds white space');
+  return bytes;
 }
 
 /**

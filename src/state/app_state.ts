@@ -5,7 +5,8 @@ import {
 import { ContactStorage } from '../contacts/storage';
 import { ApplicationLog, Level } from '../logging/log';
 import type { LogExport } from '../logging/log_export';
-import type { DecryptionThreads } from '../messaging/decryption_threads';
+import { type FullQueryLoading, inThreadLoading } from '../messaging/full_query';
+import { newestFirstLoading } from '../messaging/newest_first';
 import type { SmsConstants } from '../messaging/sms_constants';
 import { Alerts } from '../platform/alerts';
 import { runDetached } from '../platform/detached';
@@ -16,11 +17,12 @@ import { CommonObject } from './common_object';
 import { Settings } from './settings';
 
 export interface AppStateOptions {
-  /** Threads beside the UI's that open the bodies of long chats; none under Node and in tests. */
-  readonly decryptionThreads?: DecryptionThreads;
   /** How a backup's key is derived; on the UI's thread when left out (Node, tests). */
   readonly backupKeyDerivation?: BackupKeyDerivation;
 }
+
+/** A tall phone's screenful of one-line bubbles, and as many again to scroll into at once. */
+export const FIRST_PAGE_MESSAGES = 40;
 
 /**
  * The application-wide state, one object built by start-up and handed to the screens: settings,
@@ -39,17 +41,15 @@ export class AppState {
     const { LogExport } = await import('../logging/log_export');
     return new LogExport(this.log, this.alerts);
   });
-  /** Threads beside the UI's that open a long chat's bodies; undefined where there are none. */
-  readonly decryptionThreads: DecryptionThreads | undefined;
+  /** How a chat's full query reads and opens its messages: the newest first, the history behind. */
+  readonly chatLoading: FullQueryLoading = newestFirstLoading(inThreadLoading, FIRST_PAGE_MESSAGES);
   /** Derives backup keys; the browser's entries give one that keeps the UI's thread free. */
   readonly backupKeyDerivation: BackupKeyDerivation;
   private constants: SmsConstants | undefined;
 
-  constructor({ decryptionThreads, backupKeyDerivation }: AppStateOptions = {}) {
-    this.decryptionThreads = decryptionThreads;
+  constructor({ backupKeyDerivation }: AppStateOptions = {}) {
     this.backupKeyDerivation = backupKeyDerivation ?? inThreadBackupKeyDerivation;
   }
-
   /** The SMS provider's constants, set once by start-up before the screens run. */
   get smsConstants(): SmsConstants {
     if (!this.constants) throw new Error('SmsConstants read before they were set');

@@ -58,15 +58,12 @@ export function collectRecords(state: AppState): LogRecord[] {
  * A fresh process for a messaging test: memory platform with the given native side,
  * constants set, logging on; returns the platform, the state and the records written.
  */
-export function startMessaging(
-  handler?: MethodHandler,
-  options?: AppStateOptions,
-): {
+export function startMessaging(handler?: MethodHandler): {
   memory: MemoryPlatform;
   state: AppState;
   records: LogRecord[];
 } {
-  const { memory, state } = startApp(handler, options);
+  const { memory, state } = startApp(handler);
   state.smsConstants = new SmsConstants(constantsMap());
   return { memory, state, records: collectRecords(state) };
 }

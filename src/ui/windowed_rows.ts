@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -12,6 +13,14 @@ export interface WindowedRowsOptions {
   count: number;
   /** A key that follows a row's content when rows are added or removed. */
   keyOf: (index: number) => string | number;
+  /**
+   * Where the row of a key is now, for a list whose rows may come in above the view: the rows in
+   * view then keep their place on screen. Without it, a row keeps its place only when its index
+   * stays the same.
+   */
+  indexOfKey?: (key: string | number) => number | undefined;
+  /** A row that stands in for rows still to come: the view never keeps its place by it. */
+  isPlaceholder?: (index: number) => boolean;
   scrollRef: RefObject<HTMLElement | null>;
   /** The height assumed for a row not yet measured. */
   estimatedHeight: number;
@@ -48,15 +57,30 @@ function rowAt(offsets: readonly number[], position: number): number {
   return low;
 }
 
+/** How the last layout left the list: the row at the top of the view and where it stood then. */
+interface LastLayout {
+  anchor: { key: string | number; index: number; offset: number } | undefined;
+  /** The scroll position as the element gave it back. */
+  scrollTop: number;
+  /**
+   * The position meant, unrounded: the element rounds what it is given, and rounding at every
+   * shift would let the view creep.
+   */
+  meantTop: number;
+  atEnd: boolean;
+}
+
 /**
  * The rows of a long vertical list that are in view, for a list that builds only those.
- * Heights are measured once a row is built; rows never built count with the estimate. A row
- * above the view that turns out taller or shorter moves the scroll position with it, so what
- * the reader sees stays in place.
+ * Heights are measured once a row is built; rows never built count with the estimate. What the
+ * reader sees stays in place: when rows above the view come in or measure otherwise, the scroll
+ * position moves with the row at the top of the view; at the end of the list the end holds.
  */
 export function useWindowedRows({
   count,
   keyOf,
+  indexOfKey,
+  isPlaceholder,
   scrollRef,
   estimatedHeight,
   overscan,
@@ -64,10 +88,8 @@ export function useWindowedRows({
 }: WindowedRowsOptions): WindowedRows {
   const heights = useRef(new Map<string | number, number>());
   const keysOfElements = useRef(new WeakMap<Element, string | number>());
-  // Where the last build placed each row, and the scroll owed for rows above the view since.
-  const placed = useRef<readonly number[]>([]);
-  const scrollOwed = useRef(0);
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const laidOut = useRef<LastLayout | undefined>(undefined);
+  const [measuredVersion, remeasured] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 0 });
 
   useLayoutEffect(() => {
@@ -92,60 +114,95 @@ export function useWindowedRows({
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => {
-          const scroller = scrollRef.current;
-          // At the end the end holds the place: a shrinking list keeps it by itself.
-          const top = scroller && !atEnd(scroller) ? scroller.scrollTop : undefined;
           let changed = false;
           for (const { target } of entries) {
             const key = keysOfElements.current.get(target);
             if (key === undefined || !target.isConnected) continue;
             const height = heightOf(target);
-            const before = heights.current.get(key);
-            if (before === height) continue;
+            if (heights.current.get(key) === height) continue;
             heights.current.set(key, height);
             changed = true;
-            const index = Number((target as HTMLElement).dataset.index);
-            const start = placed.current[index];
-            const end = placed.current[index + 1];
-            if (top !== undefined && start !== undefined && end !== undefined && start < top) {
-              scrollOwed.current += height - (before ?? end - start);
-            }
           }
           if (changed) remeasured();
         }),
   );
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
 
+  // The keys of this build, for rows built in it: a list that grows at its top gives every
+  // index a new key, and watching every built row anew for that would cost a measuring each.
+  const currentKeyOf = useRef(keyOf);
+  currentKeyOf.current = keyOf;
   const measure = useCallback(
     (element: HTMLElement | null) => {
       if (!element || !rowObserver) return undefined;
-      keysOfElements.current.set(element, keyOf(Number(element.dataset.index)));
+      keysOfElements.current.set(element, currentKeyOf.current(Number(element.dataset.index)));
       rowObserver.observe(element);
       // A row scrolled out of the list is no longer watched.
       return () => rowObserver.unobserve(element);
     },
-    [keyOf, rowObserver],
+    [rowObserver],
   );
 
-  const offsets = new Array<number>(count + 1);
-  offsets[0] = 0;
-  for (let index = 0; index < count; index++) {
-    const height = heights.current.get(keyOf(index)) ?? estimatedHeight;
-    offsets[index + 1] = (offsets[index] as number) + height;
+  // Scrolling alone leaves every row where it was: only a change of rows or heights places them anew.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the heights change in place; measuredVersion counts their changes.
+  const offsets = useMemo(() => {
+    const placed = new Array<number>(count + 1);
+    placed[0] = 0;
+    for (let index = 0; index < count; index++) {
+      const height = heights.current.get(keyOf(index)) ?? estimatedHeight;
+      placed[index + 1] = (placed[index] as number) + height;
+    }
+    return placed;
+  }, [count, keyOf, estimatedHeight, measuredVersion]);
+  const totalHeight = offsets[count] ?? 0;
+
+  // How far the row at the top of the view has moved since the last layout; a reader who has
+  // scrolled since has left the end, if they were there.
+  const last = laidOut.current;
+  const moved = last === undefined || view.top !== last.scrollTop;
+  const heldAtEnd = !moved && last.atEnd;
+  let shift = 0;
+  if (last?.anchor && !heldAtEnd) {
+    const { key, index, offset } = last.anchor;
+    const now = keyOf(index) === key ? index : indexOfKey?.(key);
+    if (now !== undefined && now < count) shift = (offsets[now] as number) - offset;
   }
+  const from = moved || last === undefined ? view.top : last.meantTop;
+  const top = heldAtEnd ? Math.max(0, totalHeight - view.height) : from + shift;
 
   useLayoutEffect(() => {
-    placed.current = offsets;
     const element = scrollRef.current;
-    if (scrollOwed.current === 0 || !element) return;
-    element.scrollTop += scrollOwed.current;
-    scrollOwed.current = 0;
+    if (!element) return;
+    // The reader may have scrolled since, the scroll event still to come: where they are counts.
+    const movedSince = moved || element.scrollTop !== last.scrollTop;
+    let meant = movedSince ? element.scrollTop : last.meantTop;
+    if (shift !== 0) {
+      meant += shift;
+      element.scrollTop = meant;
+    } else if (heldAtEnd && !movedSince && !atEnd(element)) {
+      // Rows came in above while the reader was at the end: the end stays in view.
+      element.scrollTop = element.scrollHeight;
+    }
+    const scrollTop = element.scrollTop;
+    // Moved by anything else (the browser, the end held, a list that follows its end): taken as it is.
+    if (Math.abs(scrollTop - meant) >= 1) meant = scrollTop;
+    let index = count > 0 ? Math.min(count - 1, rowAt(offsets, meant)) : undefined;
+    while (index !== undefined && index < count - 1 && isPlaceholder?.(index)) index++;
+    laidOut.current = {
+      anchor:
+        index === undefined
+          ? undefined
+          : { key: keyOf(index), index, offset: offsets[index] as number },
+      scrollTop,
+      meantTop: meant,
+      atEnd: count > 0 && atEnd(element),
+    };
   });
 
   const indexes: number[] = [];
   if (count > 0) {
-    const first = Math.max(0, rowAt(offsets, view.top) - overscan);
-    const last = Math.min(count - 1, rowAt(offsets, view.top + view.height) + overscan);
+    const first = Math.max(0, rowAt(offsets, top) - overscan);
+    const last = Math.min(count - 1, rowAt(offsets, top + view.height) + overscan);
     for (let index = first; index <= last; index++) indexes.push(index);
     if (keep !== undefined && keep < count && (keep < first || keep > last)) {
       indexes.push(keep);
@@ -155,7 +212,7 @@ export function useWindowedRows({
   return {
     indexes,
     offsetOf: (index) => offsets[index] ?? 0,
-    totalHeight: offsets[count] ?? 0,
+    totalHeight,
     measure,
   };
 }

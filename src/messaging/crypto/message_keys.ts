@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { type GcmKey, prepareGcmKey, wipeGcmKey } from './gcm';
-import { importNativeKey } from './native_gcm';
+import { type NativeKey, nativeKey } from './native_gcm';
 
 /**
  * Keys derived from key texts (SHA-256 of FIPS 180-4 over the UTF-8 bytes, then the GCM hash
@@ -10,8 +10,8 @@ import { importNativeKey } from './native_gcm';
  */
 const CACHE_LIMIT = 8;
 const derivedKeys = new Map<string, GcmKey>();
-/** WebCrypto keys of the same key texts, made on first need and dropped with them. */
-const nativeKeys = new Map<string, Promise<CryptoKey>>();
+/** The platform's AES-GCM keys of the same key texts, made on first need and dropped with them. */
+const nativeKeys = new Map<string, NativeKey>();
 const utf8Encoder = new TextEncoder();
 let newestText: string | undefined;
 
@@ -46,16 +46,19 @@ export function forgetMessageKeys(): void {
   newestText = undefined;
 }
 
-/** The key text's WebCrypto AES-GCM key; the text must be a cached one (`messageKeyFor`). */
-export function nativeKeyFor(keyText: string): Promise<CryptoKey> {
+/** The key text's key for the platform's AES-GCM; the text must be a cached one (`messageKeyFor`). */
+export function nativeKeyFor(keyText: string): NativeKey {
   let key = nativeKeys.get(keyText);
   if (!key) {
     const derived = derivedKeys.get(keyText);
     if (!derived) throw new Error('No derived key for this key text');
-    key = importNativeKey(derived.aesKey);
-    // A failed import is tried again next time.
-    key.catch(() => nativeKeys.delete(keyText));
+    key = nativeKey(derived.aesKey);
     nativeKeys.set(keyText, key);
   }
   return key;
+}
+
+/** Drops the key text's platform key, one that failed: the next call makes it anew. */
+export function dropNativeKey(keyText: string): void {
+  nativeKeys.delete(keyText);
 }

@@ -1,22 +1,26 @@
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { ChatLogEntry } from '../../../messaging/conversation';
 import { useWindowedRows } from '../../windowed_rows';
 import { DaySeparator } from './day_separator';
+import { OlderMessagesLoading } from './older_messages_loading';
 import { SpeechBubble } from './speech_bubble';
 import { useFollowNewest } from './use_follow_newest';
+import { useRowKeys } from './use_row_keys';
 
 // A one-line bubble: when most measured rows match it, the first measuring moves nothing.
 const ESTIMATED_BUBBLE_HEIGHT = 70;
 // Counted in rows: a very long bubble at the edge still leaves its neighbours built.
 const OVERSCAN_ROWS = 4;
+/** The key of the row that stands above the oldest message while older ones are still read. */
+const LOADING_ROW = 'loading';
 
-/** Rows counted from the oldest message keep their index when a new message comes in. */
-const rowKey = (index: number) => index;
+// Scrolling builds the list anew: the bubbles already built stay as they are.
+const Bubble = memo(SpeechBubble);
 
 /**
- * The log as a lazily built list. Rows are indexed from the oldest message, so a new
- * message only appends a row: a reader scrolled up keeps their place, while a reader at
- * the bottom follows the new message.
+ * The log as a lazily built list, oldest at the top. Each row keeps its key while the log grows
+ * at either end, so a reader scrolled up keeps their place when a new message comes in below or
+ * older ones come in above, while a reader at the bottom follows the new message.
  */
 interface ChatLogProps {
   log: readonly ChatLogEntry[];
@@ -24,16 +28,31 @@ interface ChatLogProps {
   contactHasKey: boolean;
   /** Shown while there is no message. */
   emptyHint: string;
+  /** Older messages are still being read: a loading row stands above the oldest one shown. */
+  loadingOlder: boolean;
 }
 
-export function ChatLog({ log, contactHasKey, emptyHint }: ChatLogProps) {
+export function ChatLog({ log, contactHasKey, emptyHint, loadingOlder }: ChatLogProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // First: on opening it scrolls to the newest message before the rows read their view.
   const onScroll = useFollowNewest(scrollRef);
   const count = log.length;
+  const above = loadingOlder ? 1 : 0;
+  const firstKey = useRowKeys(log);
+  const keyOf = useCallback(
+    (index: number) => (index < above ? LOADING_ROW : firstKey + index - above),
+    [above, firstKey],
+  );
+  const indexOfKey = useCallback(
+    (key: string | number) => (typeof key === 'number' ? key - firstKey + above : undefined),
+    [above, firstKey],
+  );
+  const isPlaceholder = useCallback((index: number) => index < above, [above]);
   const rows = useWindowedRows({
-    count,
-    keyOf: rowKey,
+    count: count + above,
+    keyOf,
+    indexOfKey,
+    isPlaceholder,
     scrollRef,
     estimatedHeight: ESTIMATED_BUBBLE_HEIGHT,
     overscan: OVERSCAN_ROWS,
@@ -44,27 +63,35 @@ export function ChatLog({ log, contactHasKey, emptyHint }: ChatLogProps) {
       ref={scrollRef}
       className="chat-log"
       aria-label="Messages"
+      aria-busy={loadingOlder}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling area must be reachable by keyboard.
       tabIndex={0}
       onScroll={onScroll}
     >
-      {count === 0 && <p className="chat-empty">{emptyHint}</p>}
+      {count === 0 && !loadingOlder && <p className="chat-empty">{emptyHint}</p>}
       <ul className="chat-log-rows" style={{ height: rows.totalHeight }}>
         {rows.indexes.map((index) => {
-          const message = log[count - 1 - index];
+          const message = log[count - 1 - (index - above)];
           return (
             <li
-              key={index}
+              key={keyOf(index)}
               className="chat-log-row"
               data-index={index}
               ref={rows.measure}
               style={{ transform: `translateY(${rows.offsetOf(index)}px)` }}
             >
-              {message && (
-                <>
-                  <DaySeparator date={message.date} previous={log[count - index]?.date} />
-                  <SpeechBubble message={message} contactHasKey={contactHasKey} />
-                </>
+              {index < above ? (
+                <OlderMessagesLoading />
+              ) : (
+                message && (
+                  <>
+                    <DaySeparator
+                      date={message.date}
+                      previous={log[count - (index - above)]?.date}
+                    />
+                    <Bubble message={message} contactHasKey={contactHasKey} />
+                  </>
+                )
               )}
             </li>
           );

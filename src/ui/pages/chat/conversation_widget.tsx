@@ -6,7 +6,6 @@ import {
   Conversation,
   ConversationStatus,
 } from '../../../messaging/conversation';
-import { fullQueryLoading } from '../../../messaging/full_query';
 import { sendingMode } from '../../../messaging/sending_mode';
 import { useAppState } from '../../app_state_context';
 import { InfoText } from '../../widgets/info_text_widget';
@@ -17,11 +16,14 @@ import { sendingPolicyOf } from './sending_policy';
 import { holdsUndecryptableReceived, UndecryptableNotice } from './undecryptable_notice';
 
 type Outcome =
-  { kind: 'none' } | { kind: 'failure' } | { kind: 'success'; log: readonly ChatLogEntry[] };
+  | { kind: 'none' }
+  | { kind: 'failure' }
+  | { kind: 'success'; log: readonly ChatLogEntry[]; loadingOlder: boolean };
 
 /**
  * The contact's conversation, newest at the bottom. It owns the current conversation from
- * mount to unmount and shows the outcome of the update it started last.
+ * mount to unmount and shows the outcome of the update it started last; while a full query
+ * brings the history in, the newest messages read so far.
  */
 interface ConversationWidgetProps {
   contact: Contact;
@@ -37,7 +39,7 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
     const { log, commonObject } = state;
     const conversation = new Conversation(contact, {
       bridge: state,
-      loading: fullQueryLoading(state.decryptionThreads),
+      loading: state.chatLoading,
     });
     commonObject.currentConversation = conversation;
     let live = true;
@@ -54,7 +56,11 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
             setOutcome({ kind: 'failure' });
           } else {
             log.info(`SMS query complete for contact ${contact.id}`);
-            setOutcome({ kind: 'success', log: conversation.decryptedChatLogs ?? [] });
+            setOutcome({
+              kind: 'success',
+              log: conversation.decryptedChatLogs ?? [],
+              loadingOlder: false,
+            });
           }
         },
         () => {
@@ -63,6 +69,10 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
       );
     };
     conversation.addListener(update);
+    conversation.loadingProgress.addListener(() => {
+      const shown = conversation.loadingLog;
+      if (live && shown) setOutcome({ kind: 'success', log: shown, loadingOlder: true });
+    });
     update();
     return () => {
       live = false;
@@ -91,6 +101,7 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
             log={outcome.log}
             contactHasKey={contact.encryptionKey !== ''}
             emptyHint={EMPTY_CHAT_HINTS[sendingMode(contact, sendingPolicyOf(state))]}
+            loadingOlder={outcome.loadingOlder}
           />
         </>
       );
