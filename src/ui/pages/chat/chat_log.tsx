@@ -85,10 +85,14 @@ export function ChatLog({ log, contactHasKey, emptyHint, loadingOlder }: ChatLog
               ) : (
                 message && (
                   <>
-                    <DaySeparator
-                      date={message.date}
-                      previous={log[count - (index - above)]?.date}
-                    />
+                    {/* Above the oldest message shown, the day is known only once the history is in:
+                        a separator that left again as older messages came would move the page. */}
+                    {!(loadingOlder && index === above) && (
+                      <DaySeparator
+                        date={message.date}
+                        previous={log[count - (index - above)]?.date}
+                      />
+                    )}
                     <Bubble message={message} contactHasKey={contactHasKey} />
                   </>
                 )
