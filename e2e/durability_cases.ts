@@ -1,6 +1,6 @@
 // The store's promises, checked the same way on both hosts through the app's own screens:
 // damaged records lose nothing readable, failed writes are told and send nothing in clear,
-// two tabs never lose a contact. The spec files bind these to a host.
+// two tabs never lose a contact. The test files bind these to a host.
 import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { keyQrText } from '../src/contacts/key_qr';
