@@ -1,9 +1,7 @@
 import 'fake-indexeddb/auto';
-import { serialize } from 'node:v8';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { IdbSmsStore } from './browser/idb_sms_store';
-import { pageRecord } from './browser/sms_pages';
 import { MemorySmsStore } from './memory_sms_store';
 import { MirroredSmsStore } from './mirrored_sms_store';
 import { type NewSmsRow, receivedRow, type SmsRow } from './sms_row';
@@ -121,35 +119,6 @@ describe('IdbSmsStore', () => {
     expect((await store.all()).map((row) => row.body)).toEqual(['kept']);
     await store.insert(smsRow(address, 4, 'after'));
     await expectAnswers(store, [smsRow(address, 1, 'kept'), smsRow(address, 4, 'after')]);
-  });
-});
-
-describe('IdbSmsStore bodies', () => {
-  it('keeps every body as it was given, encrypted ones in one byte a character', async () => {
-    const address = ADDRESSES[0] as string;
-    const pages = [
-      ['☍QUJD', '☍RA==', '☍'],
-      ['☍QUJD', '☍4p+N', 'plain'],
-      ['☍😀', '☍é', '☍AB'],
-      ['', 'x', '☍'],
-    ];
-    const bodies = pages.flat();
-    const store = new IdbSmsStore(newDatabaseName(), 3);
-    await store.insertMany(bodies.map((body, i) => smsRow(address, i, body)));
-    expect((await store.newestForAddress(address, null)).map((row) => row.body)).toEqual(
-      [...bodies].reverse(),
-    );
-    const encrypted = pageRecord(
-      address,
-      ['☍QUJD', '☍RA=='].map((body, seq) => ({
-        seq,
-        date: seq,
-        row: { ...smsRow(address, seq, body), thread_id: '1' },
-      })),
-    ).columns.body;
-    // A one-byte text serialises in about one byte a character, a two-byte one in two.
-    expect(encrypted).toMatchObject({ joined: 'QUJDRA==', lead: '☍' });
-    expect(serialize((encrypted as { joined: string }).joined).length).toBeLessThanOrEqual(12);
   });
 });
 

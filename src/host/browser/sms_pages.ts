@@ -15,7 +15,7 @@ export interface PageEntry {
 type PageColumn =
   | Array<string | null>
   | { readonly all: string | null }
-  | { readonly joined: string; readonly ends: number[]; readonly lead?: string };
+  | { readonly joined: string; readonly ends: number[] };
 
 /**
  * Consecutive rows of one address, oldest first, keyed by its first row and stored column by
@@ -49,44 +49,10 @@ function pageColumn(entries: readonly PageEntry[], column: SmsColumn): PageColum
   if (column === 'body' && values.every((value) => typeof value === 'string')) {
     // Read back as one text and slices of it: a long conversation's bodies are then a few large
     // texts that the collector leaves in place, not thousands it copies while they are young.
-    const lead = sharedWideLead(values);
-    const texts = lead === undefined ? values : values.map((value) => value.slice(lead.length));
     let end = 0;
-    const ends = texts.map((value) => (end += value.length));
-    const joined = narrowed(texts.join(''));
-    return lead === undefined ? { joined, ends } : { joined, ends, lead };
+    return { joined: values.join(''), ends: values.map((value) => (end += value.length)) };
   }
   return values;
-}
-
-/**
- * The first character of every text when it is one beyond Latin-1, as the encryption prefix is:
- * kept once, it no longer makes the engine hold every body in two bytes a character.
- */
-function sharedWideLead(texts: readonly string[]): string | undefined {
-  const lead = texts[0]?.charAt(0) ?? '';
-  if (lead.charCodeAt(0) <= 0xff || lead.length === 0) return undefined;
-  return texts.every((text) => text.length > 1 && text.startsWith(lead)) ? lead : undefined;
-}
-
-const NARROWING_CHUNK = 8192;
-
-/**
- * The same text, held in one byte a character when it is plain ASCII: slices of a two-byte text
- * stay two-byte whatever they hold, and IndexedDB stores and reads back what it was given.
- */
-function narrowed(text: string): string {
-  const codes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code > 0x7f) return text;
-    codes[i] = code;
-  }
-  const chunks: string[] = [];
-  for (let start = 0; start < codes.length; start += NARROWING_CHUNK) {
-    chunks.push(String.fromCharCode(...codes.subarray(start, start + NARROWING_CHUNK)));
-  }
-  return chunks.join('');
 }
 
 /** The page record of consecutive entries of one address, oldest first; at least one. */
@@ -120,8 +86,7 @@ export function toPages(
 function valueAt(column: PageColumn, index: number): string | null {
   if (Array.isArray(column)) return column[index] ?? null;
   if ('all' in column) return column.all;
-  const text = column.joined.slice(column.ends[index - 1] ?? 0, column.ends[index]);
-  return column.lead === undefined ? text : column.lead + text;
+  return column.joined.slice(column.ends[index - 1] ?? 0, column.ends[index]);
 }
 
 /** The page's row at `index`, written out column by column so that all rows share one shape. */
