@@ -105,7 +105,14 @@ function SharedBodies({
       </DevicePage>
     );
   }
-  const opened = resolutions.filter((item): item is OpenedBody => item.kind === 'opened');
+  // The same body twice is one message: shown once, stored once.
+  const opened = [
+    ...new Map(
+      resolutions
+        .filter((item): item is OpenedBody => item.kind === 'opened')
+        .map((item) => [item.body, item] as const),
+    ).values(),
+  ];
   const refused = resolutions.filter(
     (item): item is Exclude<Resolution, OpenedBody> => item.kind !== 'opened',
   );
