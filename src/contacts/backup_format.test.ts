@@ -127,12 +127,13 @@ describe('backup files agree with node:crypto both ways', () => {
     });
   });
 
+  // Two derivations at full cost: seconds each on a loaded machine.
   it('uses N = 2^17, r = 8, p = 1 unless told otherwise', async () => {
     const written = await writeBackup([contact('Ann', '+1', 'k')], PASSPHRASE, nobleDerive, NOW);
     expect((JSON.parse(written) as SealedFile).kdf).toMatchObject(BACKUP_SCRYPT_COST);
     expect(BACKUP_SCRYPT_COST).toEqual({ N: 131072, r: 8, p: 1 });
     expect(openWithNodeCrypto(written, PASSPHRASE)).toMatchObject({ created: NOW.toISOString() });
-  });
+  }, 60_000);
 });
 
 type Patch = { readonly [field: string]: unknown };
