@@ -43,6 +43,8 @@ export default defineConfig({
         share_target: {
           action: './',
           method: 'GET',
+          // Stated, though a GET share can only be sent this way: Chromium warns when it is left out.
+          enctype: 'application/x-www-form-urlencoded',
           params: { title: 'title', text: 'text', url: 'url' },
         },
       },

@@ -1,6 +1,7 @@
 // The store's promises on the device host (the simulated phone's: durability.e2e.ts), and the
 // device host's own ways in: the share target and numbers typed in any script.
 import { expect, test } from '@playwright/test';
+import { clearedDataStartsAfresh } from './cleared_data_cases';
 import {
   addContact,
   badge,
@@ -96,6 +97,9 @@ test('a full disk before the start: the app shows what it has and says so', ({ p
 
 test('a store deleted under the running app is written again from memory', ({ page }) =>
   deletedStoreIsWrittenAgain(page, host));
+
+test("after the site's data was cleared the app starts as a fresh install does", ({ page }) =>
+  clearedDataStartsAfresh(page, host));
 
 test('two tabs of one phone keep every contact', ({ page }) =>
   twoTabsKeepEveryContact(page, host).then(() => undefined));

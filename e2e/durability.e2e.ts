@@ -1,4 +1,5 @@
 // The store's promises on the simulated phone (the device host's: device_durability.e2e.ts).
+import { clearedDataStartsAfresh } from './cleared_data_cases';
 import {
   DAMAGED_ENTRIES,
   damagedEntryKeepsItsKey,
@@ -66,6 +67,12 @@ test('a full disk before the start: the app shows what it has and says so', ({ p
 
 test('a store deleted under the running app is written again from memory', ({ page }) =>
   deletedStoreIsWrittenAgain(page, host));
+
+test("after the site's data was cleared the app starts as a fresh install does", ({ page }) =>
+  clearedDataStartsAfresh(page, {
+    ...host,
+    url: `/phone.html?phone=${encodeURIComponent(PHONE_A)}`,
+  }));
 
 test('two tabs of one phone keep every contact, and only the tab holding it stores arriving SMS', async ({
   page,
