@@ -513,6 +513,10 @@ test('the manifest names the app, its colours, share target and icons, which loa
   baseURL,
 }) => {
   await page.goto('./');
+  // Chromium's own reading of it: every warning it has (a share target's missing enctype) is here.
+  const session = await page.context().newCDPSession(page);
+  const parsed = await session.send('Page.getAppManifest');
+  expect(parsed.errors).toEqual([]);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifestUrl = new URL(href ?? '', `${baseURL}/`).href;
   const manifest = await (await page.request.get(manifestUrl)).json();
@@ -524,7 +528,12 @@ test('the manifest names the app, its colours, share target and icons, which loa
     scope: './',
     theme_color: '#351664',
     background_color: '#1a1c28',
-    share_target: { action: './', method: 'GET', params: { title: 'title', text: 'text' } },
+    share_target: {
+      action: './',
+      method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
+      params: { title: 'title', text: 'text' },
+    },
   });
   const icons: Array<{ src: string; sizes: string; purpose: string }> = manifest.icons;
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
