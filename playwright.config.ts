@@ -3,7 +3,7 @@ import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 const port = Number(process.env.TALVO_E2E_PORT ?? 5187);
 // The built site for a real phone, served apart from the simulator's dev server.
-const devicePort = port + 100;
+const devicePort = Number(process.env.TALVO_E2E_DEVICE_PORT ?? port + 100);
 const vite = 'node node_modules/vite/bin/vite.js';
 const DEVICE_TESTS = '**/device_*.e2e.ts';
 const ENGINE_TESTS = '**/device_engines.e2e.ts';

@@ -66,5 +66,6 @@ export default defineConfig({
     // The key-strength dictionaries (about 1.2 MB) load only with the edit page.
     chunkSizeWarningLimit: 1300,
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // `PORT=8080 npm run preview`; the tests and benchmarks name theirs with --port.
+  preview: { host: '127.0.0.1', port: Number(process.env.PORT || 4173), strictPort: true },
 });

@@ -12,8 +12,16 @@ import { DeviceNotices } from './ui/device/device_notices';
 import { UpdateOffer } from './ui/device/update_offer';
 import { TalvoApp } from './ui/talvo_app';
 
+const INSECURE_PAGE_TEXT =
+  'Talvo needs a secure page to keep your keys: open it at an https:// address, or at localhost on this device.';
+
 // The app on a real phone's browser: the phone's own messaging app carries the SMS.
 async function startDevice(): Promise<void> {
+  // A plain http:// page of another machine gets no WebCrypto, which seals the keys.
+  if (!window.isSecureContext) {
+    showStartFailure(INSECURE_PAGE_TEXT);
+    return;
+  }
   const lock = new TabLock(phoneStorageNames(DEVICE_STORAGE_NAME).appLock);
   const answer = lock.acquire();
   const query = new URLSearchParams(location.search);
