@@ -220,7 +220,7 @@ try {
     },
   ];
   console.log(
-    "CDP's CPU throttle (Emulation.setCPUThrottlingRate) slows the page's main thread only: the decrypting Web Workers run at full speed.",
+    "CDP's CPU throttle (Emulation.setCPUThrottlingRate) slows the page's main thread only: Web Workers and the browser's IndexedDB back end run at full speed.",
   );
   const checksum = new Checksum();
   for (const host of hosts) {
