@@ -97,23 +97,29 @@ afterEach(() => {
 });
 
 describe('Opening a long conversation several messages at once', () => {
+  // Two openings of 1,300 messages, the long bodies' answers held back on purpose: seconds on a
+  // loaded machine.
   it.each<[string, (call: number) => Outcome]>([
     ['answers that end in reverse order', () => 'open'],
     ['a platform that fails now and then', (call) => (call % 3 === 1 ? 'reject' : 'open')],
-  ])('gives the same log and records as opening one after another, with %s', async (_, outcome) => {
-    const rows = await longThread(1300);
-    const oneByOne = await openChat(rows, openingInThread(1));
-    calls = 0;
-    mostInFlight = 0;
-    outcomeOf = outcome;
-    const parallel = await openChat(rows, inThreadLoading);
-    expect(mostInFlight).toBeGreaterThan(1);
-    expect(mostInFlight).toBeLessThanOrEqual(OPENING_AHEAD);
-    expect(parallel).toEqual(oneByOne);
-    const bodies = oneByOne.entries?.map((entry) => entry.body);
-    expect(bodies?.at(-1)).toBe('message 0 ');
-    const origins = oneByOne.entries?.map((entry) => entry.origin);
-    expect(origins?.filter((origin) => origin === MessageOrigin.UNDECRYPTABLE)).toHaveLength(3);
-    expect(bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(4);
-  });
+  ])(
+    'gives the same log and records as opening one after another, with %s',
+    async (_, outcome) => {
+      const rows = await longThread(1300);
+      const oneByOne = await openChat(rows, openingInThread(1));
+      calls = 0;
+      mostInFlight = 0;
+      outcomeOf = outcome;
+      const parallel = await openChat(rows, inThreadLoading);
+      expect(mostInFlight).toBeGreaterThan(1);
+      expect(mostInFlight).toBeLessThanOrEqual(OPENING_AHEAD);
+      expect(parallel).toEqual(oneByOne);
+      const bodies = oneByOne.entries?.map((entry) => entry.body);
+      expect(bodies?.at(-1)).toBe('message 0 ');
+      const origins = oneByOne.entries?.map((entry) => entry.origin);
+      expect(origins?.filter((origin) => origin === MessageOrigin.UNDECRYPTABLE)).toHaveLength(3);
+      expect(bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(4);
+    },
+    60_000,
+  );
 });
