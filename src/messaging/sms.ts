@@ -80,7 +80,7 @@ export type SmsMessage = Readonly<SmsMessageFields>;
 
 /**
  * Throws when the row cannot be converted. Each column is read at a place of its own: one place
- * reading all twelve names is a lookup by name each time, several times slower.
+ * reading all thirteen names is a lookup by name each time, several times slower.
  */
 function smsMessageFromRow(row: SmsRow, column: Record<ColumnKey, string>): SmsMessage {
   const protocol = cell(row, column.PROTOCOL, row[column.PROTOCOL]);
