@@ -121,6 +121,8 @@ test('the keyboard reaches the same menu on a focused bubble; Cancel keeps the m
   await page.keyboard.press('Enter');
   await expect(bubbles(page)).toHaveCount(2);
   await expect(texts(page).filter({ hasText: 'Lunch?' })).toHaveCount(0);
+  // The focus stays in the chat, on its list, for the next step by keyboard.
+  await expect(page.getByRole('region', { name: 'Messages' })).toBeFocused();
 
   await reloadPhone(page);
   await page.getByRole('button', { name: /^Bob/ }).click();
@@ -143,4 +145,70 @@ test('a right click opens the menu; SMS arriving after a delete still come in', 
   await expect(texts(page).last()).toHaveText('Still on?');
   await expect(bubbles(page)).toHaveCount(3);
   await expect(texts(page).filter({ hasText: 'At noon' })).toHaveCount(0);
+});
+
+test('a reader scrolled up keeps their place when a message in view is deleted and when one arrives', async ({
+  page,
+}) => {
+  const start = Date.now() - 300 * MINUTE;
+  await seedPhone(page, PHONE_A, {
+    contacts: [{ name: 'Max', phoneNumber: PHONE_B }],
+    settings: { allowUserFeedbackDialog: false },
+    sms: Array.from({ length: 200 }, (_, i) => ({
+      address: PHONE_B,
+      direction: i % 3 === 0 ? ('sent' as const) : ('received' as const),
+      date: start + i * MINUTE,
+      body: `message ${i}${i % 5 === 0 ? ' with a longer text that wraps onto a second line' : ''}`,
+    })),
+  });
+  await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
+  await page.getByRole('button', { name: /^Max/ }).click();
+  await expect(texts(page).filter({ hasText: /^message 199$/ })).toBeInViewport();
+  const log = page.getByRole('region', { name: 'Messages' });
+  await log.evaluate((el) => {
+    el.scrollTop = el.scrollHeight / 2;
+  });
+  await expect.poll(() => texts(page).first().textContent()).not.toContain('message 19');
+
+  const inView = async () => {
+    const shown: Array<{ text: string; y: number }> = [];
+    for (const text of await texts(page).all()) {
+      const box = await text.boundingBox();
+      const viewport = await log.boundingBox();
+      if (
+        box &&
+        viewport &&
+        box.y >= viewport.y &&
+        box.y + box.height <= viewport.y + viewport.height
+      ) {
+        shown.push({ text: (await text.textContent()) ?? '', y: box.y });
+      }
+    }
+    return shown;
+  };
+  const before = await inView();
+  expect(before.length).toBeGreaterThan(3);
+  const [anchor, , doomed] = before as [{ text: string; y: number }, unknown, { text: string }];
+  const at = (text: string) => texts(page).filter({ hasText: new RegExp(`^${text}$`) });
+
+  await bubbles(page)
+    .filter({ hasText: new RegExp(`^${doomed.text}$`) })
+    .click({ button: 'right' });
+  await confirmDelete(page, 'Delete');
+  await expect(at(doomed.text)).toHaveCount(0);
+  expect((await at(anchor.text).boundingBox())?.y).toBeCloseTo(anchor.y, 0);
+
+  await injectSms(page, { from: PHONE_B, to: PHONE_A, body: 'while reading' });
+  await expect
+    .poll(async () =>
+      (await readSmsRows(page, PHONE_A)).some((row) => row.body === 'while reading'),
+    )
+    .toBe(true);
+  // The chat looks a second after the arrival.
+  await page.waitForTimeout(1500);
+  expect((await at(anchor.text).boundingBox())?.y).toBeCloseTo(anchor.y, 0);
+  await log.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(at('while reading')).toBeInViewport();
 });

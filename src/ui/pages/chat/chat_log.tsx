@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { ChatLogEntry } from '../../../messaging/conversation';
 import { useWindowedRows } from '../../windowed_rows';
 import { DaySeparator } from './day_separator';
@@ -69,6 +69,14 @@ export function ChatLog({
     },
     [log, count, above, firstKey],
   );
+  // A deleted bubble that held the focus takes it along: the log keeps it instead.
+  const shownCount = useRef(count);
+  useLayoutEffect(() => {
+    if (count < shownCount.current && document.activeElement === document.body) {
+      scrollRef.current?.focus({ preventScroll: true });
+    }
+    shownCount.current = count;
+  });
   const isPlaceholder = useCallback((index: number) => index < above, [above]);
   const rows = useWindowedRows({
     count: count + above,
