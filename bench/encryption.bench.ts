@@ -140,6 +140,34 @@ for (const [count, byteLength] of [
   console.log(`  checksums ${sums[0]} | ${sums[1]}`);
 }
 
+// What drawing nonces from a pool filled 64 at a time saves: a call to the random source each.
+{
+  const NONCES = 10_000;
+  const direct: number[] = [];
+  const pooled: number[] = [];
+  const sums = [new Checksum(), new Checksum()] as const;
+  for (let round = -WARMUP; round < ROUNDS; round++) {
+    let start = performance.now();
+    for (let i = 0; i < NONCES; i++) {
+      sums[0].addNumber(crypto.getRandomValues(new Uint8Array(32)).length);
+    }
+    const directMs = performance.now() - start;
+    start = performance.now();
+    for (let i = 0; i < NONCES; i++) sums[1].addNumber(drawNonce().length);
+    if (round >= 0) {
+      direct.push(directMs);
+      pooled.push(performance.now() - start);
+    }
+  }
+  reportRatio(
+    `Node nonces, ${NONCES.toLocaleString('en')} of 32 bytes, a random-source call each`,
+    direct,
+    'drawn from the pool',
+    pooled,
+  );
+  console.log(`  checksums ${sums[0]} | ${sums[1]}`);
+}
+
 const bulk = new Uint8Array(BULK_BYTES).fill(0x61);
 const bulkSum = new Checksum();
 const bulkTimes = await timeRounds(

@@ -1,6 +1,6 @@
 // The store's promises on the device host (the simulated phone's: durability.e2e.ts), and the
 // device host's own ways in: the share target and numbers typed in any script.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   addContact,
   badge,
@@ -100,22 +100,14 @@ test('a store deleted under the running app is written again from memory', ({ pa
 test('two tabs of one phone keep every contact', ({ page }) =>
   twoTabsKeepEveryContact(page, host).then(() => undefined));
 
-/** Encrypts a body as Ana would, with the app's own first message to Ben: sent, then shared back. */
-async function bodyFromAna(page: Page): Promise<string> {
-  await badge(page, 'Ana').click();
-  await page.getByRole('textbox', { name: 'Message' }).fill('Hello Ben');
-  await button(page, 'Send').click();
-  await expect.poll(() => host.sentCount(page)).toBe(1);
-  const link = await page.evaluate(() => window.launched?.[0] ?? '');
-  return decodeURIComponent(link.slice(link.indexOf('body=') + 'body='.length));
-}
-
 test('a shared message is stored only after "Add", never by opening the address alone', async ({
   page,
 }) => {
   await openApp(page, host);
   await addContact(page, 'Ana', 'key of Ana', '+15550100');
-  const body = await bodyFromAna(page);
+  // As Ana's phone sealed it.
+  const { encryptMessage } = await import('../src/messaging/encryption');
+  const body = await encryptMessage('Hello Ben', 'key of Ana');
   const share = `./?title=${encodeURIComponent('+15550100')}&text=${encodeURIComponent(body)}`;
 
   await page.goto(share);

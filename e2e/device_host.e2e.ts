@@ -80,10 +80,10 @@ async function openApp(page: Page, query = ''): Promise<void> {
   await page.locator('html[data-host="ready"]').waitFor({ state: 'attached' });
 }
 
-async function addContact(page: Page, name: string, number: string): Promise<void> {
+async function addContact(page: Page, name: string, number: string, key = KEY): Promise<void> {
   await button(page, 'Add contact').click();
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
-  await page.getByRole('textbox', { name: 'Encryption Key' }).fill(KEY);
+  await page.getByRole('textbox', { name: 'Encryption Key' }).fill(key);
   await page.getByRole('textbox', { name: 'Phone Number (international)' }).fill(number);
   await button(page, 'Save').click();
   await expect(page.getByRole('button', { name: new RegExp(`^${name}`) })).toBeVisible();
@@ -168,17 +168,13 @@ test('two phones talk both ways: one side shares the body of the other side’s 
   const ana = await phone(ANDROID_UA);
   const ben = await phone(ANDROID_UA);
   await addContact(ana, 'Ben', BEN);
+  await addContact(ben, 'Cleo', '+15550102', 'key of Cleo');
   await addContact(ben, 'Ana', ANA);
-  await addContact(ben, 'Cleo', '+15550102');
 
   await openChat(ana, 'Ben');
   const first = bodyOf(await send(ana, 'Hello Ben'));
-  // The messaging app shares the text alone: Ben says where it came from.
+  // The messaging app shares the text alone: the key that opens it says where it came from.
   await openApp(ben, `?text=${encodeURIComponent(`\n${first}\n`)}`);
-  await expect(
-    ben.getByRole('heading', { name: 'Which contact did this come from?' }),
-  ).toBeVisible();
-  await button(ben, `Ana (${ANA})`).click();
   await expect(ben.getByRole('heading', { name: 'Add this message from Ana?' })).toBeVisible();
   await expect(ben.getByText('Hello Ben')).toBeVisible();
   await button(ben, 'Add').click();
@@ -207,21 +203,174 @@ test('two phones talk both ways: one side shares the body of the other side’s 
   await expect(bubbles(ana, 'received')).toHaveCount(1);
 });
 
-test('only encrypted bodies are taken, by paste or by share', async ({ phone }) => {
+test('plain text is taken only from a contact without a key, by paste or by share', async ({
+  phone,
+}) => {
   const refusal = 'Not taken: only encrypted Talvo messages (they begin with ☍) can be added.';
   const page = await phone(ANDROID_UA);
   await addContact(page, 'Ben', BEN);
   await openChat(page, 'Ben');
-  for (const text of ['see you at 7', 'x ☍AAAA', '☍']) {
+  for (const [text, note] of [
+    ['see you at 7', refusal],
+    ['☍', refusal],
+    ['x ☍AAAA', "No contact's key opens this message: nothing was added."],
+  ] as const) {
     await page.evaluate((clip) => navigator.clipboard.writeText(clip), text);
     await button(page, 'Paste received message').click();
-    await expect(deviceStatus(page)).toHaveText(refusal);
+    await expect(deviceStatus(page)).toHaveText(note);
   }
   await openApp(page, `?title=${encodeURIComponent(BEN)}&text=<img src=x onerror=alert(1)>`);
   await expect(deviceStatus(page)).toHaveText(refusal);
   await button(page, 'Back to contacts').click();
   await openChat(page, 'Ben');
   await expect(page.locator('.speech-bubble')).toHaveCount(0);
+  await button(page, 'Go back').click();
+
+  await addContact(page, 'Dan', '+15550103', '');
+  await openChat(page, 'Dan');
+  await page.evaluate(() => navigator.clipboard.writeText('  see you at 7\n'));
+  await button(page, 'Paste received message').click();
+  await expect(deviceStatus(page)).toHaveText('Received message added.');
+  // The one contact without a key is the one a shared plain text can be from.
+  await openApp(page, `?text=${encodeURIComponent('<b>on my way</b>')}`);
+  await expect(page.getByRole('heading', { name: 'Add this message from Dan?' })).toBeVisible();
+  await button(page, 'Add').click();
+  await expect(page.getByRole('heading', { name: 'Dan' })).toBeVisible();
+  await expect(bubbles(page, 'received')).toHaveText(['see you at 7', '<b>on my way</b>']);
+  // Shown as they came, the marks of a contact without a key: no lock.
+  await expect(page.getByRole('img', { name: 'Encrypted' })).toHaveCount(0);
+});
+
+const CLEO = '+15550102';
+const CLEO_KEY = 'key of Cleo';
+const wrapped = (body: string) => body.replace(/(.{30})/g, '$1\n');
+const pasteField = (page: Page) => page.getByRole('textbox', { name: 'Paste the message here' });
+
+test('a paste takes every body by the key that opens it: wrapped, signed, several at once', async ({
+  phone,
+}) => {
+  const { encryptMessage } = await import('../src/messaging/encryption');
+  const page = await phone(ANDROID_UA);
+  await addContact(page, 'Ben', BEN);
+  await addContact(page, 'Cleo', CLEO, CLEO_KEY);
+  await openChat(page, 'Ben');
+  const fromBen = await encryptMessage('Wrapped when copied', KEY);
+  const fromCleo = await encryptMessage('Pasted into the wrong chat', CLEO_KEY);
+  await pasteReceived(
+    page,
+    `${wrapped(fromBen)}\nSent from my phone\n\n${fromCleo}`,
+    '2 messages added\nFiled under Cleo',
+  );
+  await expect(bubbles(page, 'received')).toHaveText(['Wrapped when copied']);
+  await pasteReceived(page, fromCleo, 'This message is already in the chat.\nFiled under Cleo');
+  const sent = bodyOf(await send(page, 'Going out'));
+  await pasteReceived(page, sent, 'This is a message you sent: nothing was added.');
+  await expect(page.locator('.speech-bubble')).toHaveCount(2);
+  // The clipboard could be read: no field.
+  await expect(pasteField(page)).toHaveCount(0);
+  await button(page, 'Go back').click();
+  await openChat(page, 'Cleo');
+  await expect(bubbles(page, 'received')).toHaveText(['Pasted into the wrong chat']);
+});
+
+test('where the clipboard cannot be read, a field takes the pasted text', async ({ phone }) => {
+  const { encryptMessage } = await import('../src/messaging/encryption');
+  const body = await encryptMessage('Typed in by hand', KEY);
+  const iphone = await phone(IPHONE_UA);
+  // Safari asks before each read; the user said no.
+  await iphone.context().addInitScript(() => {
+    navigator.clipboard.readText = () =>
+      Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError'));
+  });
+  await iphone.reload();
+  await addContact(iphone, 'Ben', BEN);
+  await openChat(iphone, 'Ben');
+  // A browser's own question holds the focus: that is what to say, not a refusal.
+  await iphone.evaluate(() => {
+    document.hasFocus = () => false;
+  });
+  await button(iphone, 'Paste received message').click();
+  await expect(deviceStatus(iphone)).toHaveText("Answer the browser's question first");
+  await expect(pasteField(iphone)).toHaveCount(0);
+  await iphone.evaluate(() => Reflect.deleteProperty(document, 'hasFocus'));
+  await button(iphone, 'Paste received message').click();
+  await expect(deviceStatus(iphone)).toHaveText(
+    'Talvo may not read the clipboard: paste the message into the field.',
+  );
+  await pasteField(iphone).fill('see you at 7');
+  await button(iphone, 'Add').click();
+  await expect(deviceStatus(iphone)).toHaveText(
+    'Not taken: only encrypted Talvo messages (they begin with ☍) can be added.',
+  );
+  await pasteField(iphone).fill(`${wrapped(body)}\n`);
+  await button(iphone, 'Add').click();
+  await expect(deviceStatus(iphone)).toHaveText('Received message added.');
+  await expect(pasteField(iphone)).toHaveValue('');
+  await expect(bubbles(iphone, 'received')).toHaveText(['Typed in by hand']);
+
+  // A browser that has no clipboard reading at all offers the field at once.
+  const unreadable = await phone(ANDROID_UA);
+  await unreadable.context().addInitScript(() => {
+    Object.defineProperty(navigator.clipboard, 'readText', { value: undefined });
+  });
+  await unreadable.reload();
+  await addContact(unreadable, 'Ben', BEN);
+  await openChat(unreadable, 'Ben');
+  await expect(button(unreadable, 'Paste received message')).toHaveCount(0);
+  await pasteField(unreadable).fill(body);
+  await button(unreadable, 'Add').click();
+  await expect(bubbles(unreadable, 'received')).toHaveText(['Typed in by hand']);
+});
+
+test('a share goes to the contact whose key opens it; only plain text asks which contact', async ({
+  phone,
+}) => {
+  const { encryptMessage } = await import('../src/messaging/encryption');
+  const share = (text: string) => openApp(page, `?text=${encodeURIComponent(text)}`);
+  const page = await phone(ANDROID_UA);
+  await addContact(page, 'Ben', BEN);
+  // One contact: nothing to ask, straight to what the message says.
+  await share(await encryptMessage('Only Ben here', KEY));
+  await expect(page.getByRole('heading', { name: 'Add this message from Ben?' })).toBeVisible();
+  await expect(page.getByText('Only Ben here')).toBeVisible();
+  await button(page, 'Add').click();
+  await expect(bubbles(page, 'received')).toHaveText(['Only Ben here']);
+  await button(page, 'Go back').click();
+
+  await addContact(page, 'Cleo', CLEO, CLEO_KEY);
+  await addContact(page, 'Dan', '+15550103', '');
+  await addContact(page, 'Eve', '+15550104', '');
+  await share(await encryptMessage('For Cleo', CLEO_KEY));
+  await expect(page.getByRole('heading', { name: 'Add this message from Cleo?' })).toBeVisible();
+  await button(page, 'Add').click();
+  await expect(page.getByRole('heading', { name: 'Cleo' })).toBeVisible();
+
+  const two = `${await encryptMessage('Two at once', KEY)} ${await encryptMessage('And one more', CLEO_KEY)}`;
+  await share(two);
+  await expect(page.getByRole('heading', { name: 'Add these 2 messages?' })).toBeVisible();
+  await button(page, 'Add').click();
+  await expect(bubbles(page, 'received')).toHaveText(['Only Ben here', 'Two at once']);
+  await button(page, 'Go back').click();
+  await openChat(page, 'Cleo');
+  await expect(bubbles(page, 'received')).toHaveText(['For Cleo', 'And one more']);
+
+  await share(await encryptMessage('Nobody holds this key', 'another key'));
+  await expect(deviceStatus(page)).toHaveText(
+    "No contact's key opens this message: nothing was added.",
+  );
+  await button(page, 'Back to contacts').click();
+
+  await share('on my way');
+  await expect(
+    page.getByRole('heading', { name: 'Which contact did this come from?' }),
+  ).toBeVisible();
+  const choices = page.getByRole('list', { name: 'Contacts' }).getByRole('button');
+  await expect(choices).toHaveText(['Dan (+15550103)', 'Eve (+15550104)']);
+  await button(page, 'Eve (+15550104)').click();
+  await expect(page.getByRole('heading', { name: 'Add this message from Eve?' })).toBeVisible();
+  await button(page, 'Add').click();
+  await expect(page.getByRole('heading', { name: 'Eve' })).toBeVisible();
+  await expect(bubbles(page, 'received')).toHaveText(['on my way']);
 });
 
 test('a refused persistent storage is told at the first key save', async ({ phone }) => {
@@ -266,10 +415,14 @@ async function chatKeyCheck(page: Page): Promise<string | null> {
   return code;
 }
 
-async function pasteReceived(page: Page, body: string): Promise<void> {
+async function pasteReceived(
+  page: Page,
+  body: string,
+  note = 'Received message added.',
+): Promise<void> {
   await page.evaluate((text) => navigator.clipboard.writeText(text), body);
   await button(page, 'Paste received message').click();
-  await expect(deviceStatus(page)).toHaveText('Received message added.');
+  await expect(deviceStatus(page)).toHaveText(note);
 }
 
 test('a backup downloaded on one phone restores on a new one: the earlier chat decrypts, the key checks match', async ({
@@ -324,8 +477,9 @@ test('a backup downloaded on one phone restores on a new one: the earlier chat d
   await fresh.getByRole('textbox', { name: 'Phone Number (international)' }).fill(BEN);
   await button(fresh, 'Save').click();
   await openChat(fresh, 'Ben');
-  await pasteReceived(fresh, earlier);
-  await expect(fresh.locator('.speech-bubble.received.undecryptable')).toHaveCount(1);
+  // A body no key opens is not stored under the chat's contact.
+  await pasteReceived(fresh, earlier, "No contact's key opens this message: nothing was added.");
+  await expect(fresh.locator('.speech-bubble')).toHaveCount(0);
   await button(fresh, 'Go back').click();
 
   await button(fresh, 'Settings').click();
@@ -346,6 +500,7 @@ test('a backup downloaded on one phone restores on a new one: the earlier chat d
 
   await expect(fresh.getByRole('button', { name: /^Cleo/ })).toBeVisible();
   await openChat(fresh, 'Ben');
+  await pasteReceived(fresh, earlier);
   await expect(bubbles(fresh, 'received')).toHaveText(['Before the phone was lost']);
   expect(await chatKeyCheck(fresh)).toBe(keyCheck);
   await fresh.reload();

@@ -1,23 +1,29 @@
 import { createPhoneHost } from './host/browser/phone_host';
-import { DEFAULT_PHONE_NUMBER, phoneFromQuery } from './host/phone_number';
+import { DEFAULT_PHONE_NUMBER, isValidPhoneNumber, phoneFromQuery } from './host/phone_number';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { IdbPhoneStore } from './platform/browser/phone_store/idb_phone_store';
+import { phoneStorageNames } from './platform/browser/storage_names';
+import { TabLock } from './platform/browser/tab_lock';
 import { registerPlatform } from './platform/registry';
 import { renderRoot, showStartFailure } from './render_root';
 import { main } from './startup/startup';
 import { AppState } from './state/app_state';
-import { phoneAhead } from './store_read_ahead';
 import { holdTab, stopWhenTabLost } from './tab_holding';
 import { backupKeyDerivationOnDemand } from './threads/backup_kdf_on_demand';
 import { TalvoApp } from './ui/talvo_app';
 
 async function startPhone(): Promise<void> {
   const query = new URLSearchParams(location.search);
-  if (!phoneAhead) {
-    const phone = phoneFromQuery(location.search) ?? DEFAULT_PHONE_NUMBER;
+  const phone = phoneFromQuery(location.search) ?? DEFAULT_PHONE_NUMBER;
+  if (!isValidPhoneNumber(phone)) {
     showStartFailure(`This phone cannot start: "${phone}" is not a phone number (+ and digits).`);
     return;
   }
-  const { phone, lock, answer, store } = phoneAhead;
+  const lock = new TabLock(phoneStorageNames(phone).appLock);
+  const answer = lock.acquire();
+  const store = IdbPhoneStore.forPhone(phone);
+  // Read while the host starts, once this tab holds the phone.
+  store.claimAhead(lock.held);
   document.title = `Talvo ${phone}`;
   await holdTab(lock, answer);
   const host = await createPhoneHost(phone, query);

@@ -12,8 +12,9 @@ interface Entry {
 /**
  * A persistent SMS store whose threads are also held in memory once read, as a phone's SMS
  * provider keeps its database cached: a conversation of 10,000 rows comes back from IndexedDB
- * in some 60 ms, from memory at once. A thread (one address) is read when it is first queried,
- * so a start never pays for conversations nobody opens.
+ * in some 60 ms, from memory at once. A thread (one address) is read whole when it is first
+ * queried whole, so a start never pays for conversations nobody opens; the newest rows asked for
+ * before that come from the persistent store's newest page.
  * Writes run one after another; a write reaches a thread in memory once the persistent store has
  * taken it, so memory never holds a row the store lacks, in the order the store took them. A
  * thread's first read waits for the writes begun before it, which it then sees in the store.
@@ -55,6 +56,15 @@ export class MirroredSmsStore implements SmsStore {
   }
 
   async newestForAddress(address: string, limit: number | null): Promise<SmsRow[]> {
+    if (limit !== null && !this.threads.has(address)) {
+      // A chat's first screenful need not wait for its whole history to be read.
+      await this.writes.run(() => undefined);
+      if (!this.threads.has(address)) {
+        return (await this.persistent.newestForAddress(address, limit)).map((row) =>
+          Object.freeze(row),
+        );
+      }
+    }
     const list = await this.thread(address);
     const count = limit === null ? list.length : Math.min(limit, list.length);
     const rows: SmsRow[] = [];

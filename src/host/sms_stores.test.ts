@@ -369,6 +369,34 @@ describe('MirroredSmsStore', () => {
     expect(await mirror.newestForAddress(first, null)).toEqual([]);
   });
 
+  it('answers the newest rows of a thread not yet read from the store alone, after the writes begun before', async () => {
+    const persistent = new MemorySmsStore();
+    const address = ADDRESSES[0] as string;
+    await persistent.insertMany([1, 2, 3].map((date) => smsRow(address, date, `stored ${date}`)));
+    const reads: (number | null)[] = [];
+    const counting: SmsStore = {
+      insert: (row) => persistent.insert(row),
+      insertMany: (rows) => persistent.insertMany(rows),
+      newestForAddress: (queried, limit) => {
+        reads.push(limit);
+        return persistent.newestForAddress(queried, limit);
+      },
+      all: () => persistent.all(),
+      delete: (id) => persistent.delete(id),
+      clear: () => persistent.clear(),
+    };
+    const mirror = new MirroredSmsStore(counting);
+    const [, newest] = await Promise.all([
+      mirror.insert(smsRow(address, 4, 'racing')),
+      mirror.newestForAddress(address, 2),
+    ]);
+    expect(newest.map((row) => row.body)).toEqual(['racing', 'stored 3']);
+    expect(Object.isFrozen(newest[0])).toBe(true);
+    expect((await mirror.newestForAddress(address, null)).length).toBe(4);
+    expect((await mirror.newestForAddress(address, 1)).map((row) => row.body)).toEqual(['racing']);
+    expect(reads).toEqual([2, null]);
+  });
+
   it('holds only what the store took, reads a thread again after a failed read, hands out frozen rows', async () => {
     const persistent = new MemorySmsStore();
     await persistent.insert(smsRow(ADDRESSES[0] as string, 1, 'stored'));

@@ -14,6 +14,12 @@ export interface SharedText {
 export type ReceiveOutcome = 'stored' | 'duplicate';
 
 /**
+ * An encrypted body carries a fresh nonce, so the same body again is the same message again; a
+ * plain text carries none ("ok" may well come twice), so only a repeat of the newest one counts.
+ */
+export type ReceivedKind = 'encrypted' | 'plain';
+
+/**
  * What the device host offers beyond the SMS bridge: the messaging app carries the SMS, so sent
  * bodies are handed over and received ones come back by paste or share.
  */
@@ -21,9 +27,13 @@ export interface DeviceMessaging {
   /** Called for each sent body once it has been handed over; returns the unsubscribe. */
   onHandoff(listener: (handoff: Handoff) => void): () => void;
   /** Stores the body as received from that number and raises the received-SMS event. */
-  receive(phoneNumber: string, body: string): Promise<ReceiveOutcome>;
+  receive(phoneNumber: string, body: string, kind?: ReceivedKind): Promise<ReceiveOutcome>;
+  /** Those of the bodies that some sent row holds, at any address. */
+  sentAmong(bodies: readonly string[]): Promise<ReadonlySet<string>>;
   /** The shared text this start was opened with, once; undefined afterwards or without one. */
   takeSharedText(): SharedText | undefined;
+  /** False where the browser has no way for a page to read the clipboard at all. */
+  clipboardReadable(): boolean;
   readClipboard(): Promise<string>;
   writeClipboard(text: string): Promise<void>;
   /** Called when the browser refused to keep the site's storage; returns the unsubscribe. */

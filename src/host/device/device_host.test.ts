@@ -22,7 +22,7 @@ function deviceHost(kind: DeviceKind, launch: (uri: string) => Promise<boolean>)
     kind,
     store,
     launcher,
-    clipboard: { readText: async () => '', writeText: async () => undefined },
+    clipboard: { readable: true, readText: async () => '', writeText: async () => undefined },
     storage: { persistenceRefused: false, onRefused: () => () => undefined },
   });
   const handoffs: Handoff[] = [];
@@ -83,19 +83,20 @@ describe('receiving on the device host', () => {
     ]);
   });
 
-  it('takes a body identical to a sent row as received: only received rows make a duplicate', async () => {
-    const { host, store, send } = deviceHost('android', async () => true);
-    const events: unknown[] = [];
-    host.sms.smsEventChannel.listen((event) => events.push(event));
+  it('knows the bodies of sent rows at any address, and never a received one', async () => {
+    const { host, send } = deviceHost('android', async () => true);
     await send(BEN);
-    expect(await host.messaging.receive(BEN, BODY)).toBe('stored');
-    expect(await host.messaging.receive(BEN, BODY)).toBe('duplicate');
-    expect(events).toEqual(['smsreceived']);
+    await host.messaging.receive('+15550102', '☍received');
+    const sent = await host.messaging.sentAmong([BODY, '☍received', '☍other']);
+    expect([...sent]).toEqual([BODY]);
+  });
+
+  it('takes a plain text again unless it repeats the newest received one', async () => {
+    const { host, store } = deviceHost('android', async () => true);
+    for (const text of ['ok', 'ok', 'see you', 'ok'])
+      await host.messaging.receive(BEN, text, 'plain');
     const rows = await store.newestForAddress(BEN, null);
-    expect(rows.map((row) => [row.type, row.body]).sort()).toEqual([
-      ['1', BODY],
-      ['2', BODY],
-    ]);
+    expect(rows.map((row) => row.body)).toEqual(['ok', 'see you', 'ok']);
   });
 
   it('hands out the shared text of the start once', () => {
@@ -104,7 +105,7 @@ describe('receiving on the device host', () => {
       kind: 'android',
       store,
       launcher: { launch: async () => true },
-      clipboard: { readText: async () => '', writeText: async () => undefined },
+      clipboard: { readable: true, readText: async () => '', writeText: async () => undefined },
       sharedText: { title: '', text: BODY },
       storage: { persistenceRefused: false, onRefused: () => () => undefined },
     });

@@ -1,6 +1,7 @@
 import type {
   DeviceMessaging,
   Handoff,
+  ReceivedKind,
   ReceiveOutcome,
   SharedText,
 } from '../../platform/device_messaging';
@@ -14,10 +15,11 @@ import {
 import { isValidPhoneNumber } from '../phone_number';
 import { createSmsHost, type SmsHost } from '../sms_host';
 import type { SmsStore } from '../sms_store';
-import { MESSAGE_TYPE_INBOX } from '../telephony_constants';
+import { MESSAGE_TYPE_INBOX, SMS_CONSTANTS } from '../telephony_constants';
 import { type DeviceKind, smsLink } from './sms_link';
 
 export interface TextClipboard {
+  readonly readable: boolean;
   readText(): Promise<string>;
   writeText(text: string): Promise<void>;
 }
@@ -39,6 +41,14 @@ export interface DeviceHost {
   permissions: Permissions;
   messaging: DeviceMessaging;
 }
+
+/** Rows the user wrote: sent, or on their way out. */
+const OUTGOING_TYPES: ReadonlySet<string | null> = new Set([
+  SMS_CONSTANTS.MESSAGE_TYPE_SENT,
+  SMS_CONSTANTS.MESSAGE_TYPE_OUTBOX,
+  SMS_CONSTANTS.MESSAGE_TYPE_FAILED,
+  SMS_CONSTANTS.MESSAGE_TYPE_QUEUED,
+]);
 
 /** Nothing to ask for: the messaging app holds the SMS rights, and exports are downloads. */
 const grantEverything: Permissions = {
@@ -91,14 +101,30 @@ export function createDeviceHost(options: DeviceHostOptions): DeviceHost {
     },
   };
 
-  const receive = async (phoneNumber: string, body: string): Promise<ReceiveOutcome> => {
-    // A body carries a fresh nonce each time: the same body again is the same message again.
+  const receive = async (
+    phoneNumber: string,
+    body: string,
+    kind: ReceivedKind = 'encrypted',
+  ): Promise<ReceiveOutcome> => {
     const known = await store.newestForAddress(phoneNumber, null);
-    if (known.some((row) => row.type === MESSAGE_TYPE_INBOX && row.body === body)) {
-      return 'duplicate';
-    }
+    const received = known.filter((row) => row.type === MESSAGE_TYPE_INBOX);
+    const repeated =
+      kind === 'plain' ? received[0]?.body === body : received.some((row) => row.body === body);
+    if (repeated) return 'duplicate';
     await sms.receive({ from: phoneNumber, body });
     return 'stored';
+  };
+
+  const sentAmong = async (bodies: readonly string[]): Promise<ReadonlySet<string>> => {
+    if (bodies.length === 0) return new Set();
+    const wanted = new Set(bodies);
+    const sent = new Set<string>();
+    for (const row of await store.all()) {
+      if (row.body !== null && OUTGOING_TYPES.has(row.type) && wanted.has(row.body)) {
+        sent.add(row.body);
+      }
+    }
+    return sent;
   };
 
   const messaging: DeviceMessaging = {
@@ -107,11 +133,13 @@ export function createDeviceHost(options: DeviceHostOptions): DeviceHost {
       return () => handoffListeners.delete(listener);
     },
     receive,
+    sentAmong,
     takeSharedText() {
       const taken = sharedText;
       sharedText = undefined;
       return taken;
     },
+    clipboardReadable: () => clipboard.readable,
     readClipboard: () => clipboard.readText(),
     writeClipboard: (text) => clipboard.writeText(text),
     onStorageNotPersisted: (listener) => options.storage.onRefused(listener),

@@ -33,6 +33,10 @@ function browserDeviceInfo(): DeviceInfo {
 
 // Only secure pages (https, localhost) have a clipboard.
 const browserClipboard: TextClipboard = {
+  // Firefox before 125 lets a page write the clipboard but never read it.
+  get readable() {
+    return typeof navigator.clipboard?.readText === 'function';
+  },
   readText: async () => {
     if (!navigator.clipboard) throw new Error('This page has no clipboard access');
     return navigator.clipboard.readText();

@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContact } from '../../contacts/contact';
-import { receivedBodyOf, senderNamedBy } from './received_text';
-
-describe('receivedBodyOf', () => {
-  it.each([
-    ['☍AAAA', '☍AAAA'],
-    ['\n  ☍AAAA \n', '☍AAAA'],
-    ['Hello ☍AAAA', undefined],
-    ['☍', undefined],
-    ['', undefined],
-    ['plain text', undefined],
-  ])('%j gives %j', (text, body) => {
-    expect(receivedBodyOf(text)).toBe(body);
-  });
-});
+import { senderNamedBy } from './received_text';
 
 describe('senderNamedBy', () => {
   const ana = createContact('Ana', 'k', '+15550101');

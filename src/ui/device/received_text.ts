@@ -1,16 +1,4 @@
 import type { Contact } from '../../contacts/contact';
-import { ENCRYPTION_PREFIX } from '../../messaging/encryption';
-
-/**
- * The encrypted body in a pasted or shared text, or undefined when the text is no Talvo
- * message. Copying from a messaging app often adds blank lines or spaces around it.
- */
-export function receivedBodyOf(text: string): string | undefined {
-  const body = text.trim();
-  return body.startsWith(ENCRYPTION_PREFIX) && body.length > ENCRYPTION_PREFIX.length
-    ? body
-    : undefined;
-}
 
 const digitsOf = (text: string): string => text.replace(/[\s().-]/g, '');
 
