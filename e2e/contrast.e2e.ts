@@ -85,6 +85,15 @@ for (const colorSet of availableColorSets) {
     await expect(page.locator('.speech-bubble')).toHaveCount(4);
     await expect(page.getByRole('note')).toBeVisible();
     await expectReadable(page, 'chat with marks and notice');
+    await page.locator('.speech-bubble-body').first().focus();
+    await expectReadable(page, 'focused bubble');
+    await page.keyboard.press('Shift+F10');
+    await expect(page.getByRole('menuitem', { name: 'Delete message' })).toBeFocused();
+    await expectReadable(page, 'message menu');
+    await page.keyboard.press('Enter');
+    await expect(dialog(page, 'Delete message')).toBeVisible();
+    await expectReadable(page, 'delete message');
+    await button(page, 'Cancel').click();
     await button(page, 'Key check').click();
     await expect(dialog(page, 'Key check')).toBeVisible();
     await expectReadable(page, 'key check');

@@ -6,11 +6,18 @@ import { encryptMessage } from '../../src/messaging/encryption';
 import { phoneStorageNames } from '../../src/platform/browser/storage_names';
 import type { Tab } from './engine';
 
+/** The first layout kept no row id: the record's key was the row's number. */
+type FirstLayoutRow = Omit<SmsRow, '_id'>;
+
 /** The device host keeps one set of data, under this phone name. */
 const SMS_DATABASE = phoneStorageNames('device').smsDatabase;
 
 /** "Message 1" … "Message n" from `address`, a minute apart, the last a minute ago. */
-export async function longChatRows(address: string, key: string, count: number): Promise<SmsRow[]> {
+export async function longChatRows(
+  address: string,
+  key: string,
+  count: number,
+): Promise<FirstLayoutRow[]> {
   const start = Date.now() - count * 60_000;
   return Promise.all(
     Array.from({ length: count }, async (_, i) => ({
@@ -25,7 +32,11 @@ export async function longChatRows(address: string, key: string, count: number):
 }
 
 /** Stores the rows of one thread in a phone whose app has not opened its SMS database yet. */
-export async function storeInFirstLayout(tab: Tab, address: string, rows: SmsRow[]): Promise<void> {
+export async function storeInFirstLayout(
+  tab: Tab,
+  address: string,
+  rows: FirstLayoutRow[],
+): Promise<void> {
   const outcome = await tab.evaluate(
     ({ database, address, rows }) =>
       new Promise<string>((resolve) => {

@@ -32,8 +32,9 @@ export class MemorySmsStore implements SmsStore {
       threadId = String(this.threads.size + 1);
       this.threads.set(address, threadId);
     }
-    const row: SmsRow = { ...fields, thread_id: threadId };
-    const entry: Entry = { date: rowDateMillis(fields), seq: ++this.seq, row };
+    const seq = ++this.seq;
+    const row: SmsRow = { ...fields, _id: String(seq), thread_id: threadId };
+    const entry: Entry = { date: rowDateMillis(fields), seq, row };
     const list = this.byAddress.get(address) ?? [];
     this.byAddress.set(address, list);
     list.splice(insertionIndex(list, entry.date), 0, entry);
@@ -56,6 +57,17 @@ export class MemorySmsStore implements SmsStore {
       .flat()
       .sort(newestFirst)
       .map((entry) => ({ ...entry.row }));
+  }
+
+  async delete(id: string): Promise<boolean> {
+    for (const list of this.byAddress.values()) {
+      const index = list.findIndex((entry) => entry.row._id === id);
+      if (index >= 0) {
+        list.splice(index, 1);
+        return true;
+      }
+    }
+    return false;
   }
 
   async clear(): Promise<void> {

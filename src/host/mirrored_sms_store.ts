@@ -79,6 +79,22 @@ export class MirroredSmsStore implements SmsStore {
     return this.persistent.all();
   }
 
+  delete(id: string): Promise<boolean> {
+    // As a write: reads begun before this call are waited for and lose the row in memory, later
+    // ones find it gone from the store.
+    const reading = [...this.threads.values()];
+    return this.writes.run(async () => {
+      const threads = await Promise.allSettled(reading);
+      const deleted = await this.persistent.delete(id);
+      for (const thread of threads) {
+        if (thread.status !== 'fulfilled') continue;
+        const index = thread.value.findIndex((entry) => entry.row._id === id);
+        if (index >= 0) thread.value.splice(index, 1);
+      }
+      return deleted;
+    });
+  }
+
   clear(): Promise<void> {
     // Reads begun before this call; later ones wait for it and find the store empty.
     const reading = [...this.threads.values()];

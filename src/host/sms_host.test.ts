@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../platform/types';
+import { type ChannelValue, PlatformException } from '../platform/types';
 import { MemorySmsStore } from './memory_sms_store';
 import { createSmsHost, type SmsHost } from './sms_host';
 import { MemorySmsNetwork } from './sms_network';
@@ -25,10 +25,10 @@ async function query(host: SmsHost, phoneNumber: string, latestN: number | null 
 }
 
 describe('smsConstants', () => {
-  it('replies the 23 Telephony values as texts', async () => {
+  it('replies the 24 Telephony values as texts', async () => {
     const host = createSmsHost({ ownNumber: ALICE, store: new MemorySmsStore() });
     const reply = (await host.nativeChannel.invokeMethod('smsConstants')) as Record<string, string>;
-    expect(Object.keys(reply)).toHaveLength(23);
+    expect(Object.keys(reply)).toHaveLength(24);
     expect(reply).toMatchObject({
       MESSAGE_TYPE_ALL: '0',
       MESSAGE_TYPE_SENT: '2',
@@ -36,6 +36,7 @@ describe('smsConstants', () => {
       STATUS_NONE: '-1',
       STATUS_PENDING: '32',
       STATUS_FAILED: '64',
+      ID: '_id',
       SUBSCRIPTION_ID: 'sub_id',
       BODY: 'body',
     });
@@ -160,7 +161,7 @@ describe('querySms', () => {
     expect(await query(host, BOB)).toEqual([]);
   });
 
-  it('refuses queries and sends without the SMS permission', async () => {
+  it('refuses queries, sends and deletes without the SMS permission', async () => {
     const host = createSmsHost({
       ownNumber: ALICE,
       store: new MemorySmsStore(),
@@ -172,6 +173,44 @@ describe('querySms', () => {
     await expect(
       host.nativeChannel.invokeMethod('sendSms', { body: 'x', phoneNumber: BOB }),
     ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(host.nativeChannel.invokeMethod('deleteSms', { id: 1 })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
     expect(await host.nativeChannel.invokeMethod('smsConstants')).not.toBeNull();
+  });
+});
+
+describe('deleteSms', () => {
+  async function twoRows(): Promise<{ host: SmsHost; rows: SmsRow[] }> {
+    const host = createSmsHost({ ownNumber: ALICE, store: new MemorySmsStore() });
+    await host.receive({ from: BOB, body: 'first' });
+    await host.receive({ from: BOB, body: 'second' });
+    return { host, rows: await query(host, BOB) };
+  }
+
+  it('removes the row of the id the query gave, and says when there was none', async () => {
+    const { host, rows } = await twoRows();
+    const id = Number(rows[1]?._id);
+    expect(await host.nativeChannel.invokeMethod('deleteSms', { id })).toEqual({ deleted: true });
+    expect(await host.nativeChannel.invokeMethod('deleteSms', { id })).toEqual({ deleted: false });
+    expect((await query(host, BOB)).map((row) => row.body)).toEqual(['second']);
+  });
+
+  it.each<ChannelValue>([
+    null,
+    [1],
+    { other: 1 },
+    { id: '1' },
+    { id: 1.5 },
+    { id: -1 },
+    { id: Number.MAX_SAFE_INTEGER + 1 },
+    { id: Number.NaN },
+    { id: null },
+  ])('rejects %j with BAD_ARGS and deletes nothing', async (args) => {
+    const { host, rows } = await twoRows();
+    await expect(host.nativeChannel.invokeMethod('deleteSms', args)).rejects.toMatchObject({
+      code: 'BAD_ARGS',
+    });
+    expect(await query(host, BOB)).toEqual(rows);
   });
 });

@@ -35,7 +35,7 @@ export interface IncomingSms {
 export interface SmsHost {
   readonly ownNumber: string;
   readonly store: SmsStore;
-  /** Serves "smsConstants", "querySms" and "sendSms". */
+  /** Serves "smsConstants", "querySms", "sendSms" and "deleteSms". */
   readonly nativeChannel: MethodChannel;
   /** Emits "smsreceived" for every SMS that arrives. */
   readonly smsEventChannel: EventChannel;
@@ -109,6 +109,16 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
     return { stored: true };
   };
 
+  /** Removes one row by the number in its `_id`; the reply tells whether the store held it. */
+  const deleteSms = async (args: ChannelValue): Promise<ChannelValue> => {
+    const { id } = argumentMap(args, 'deleteSms');
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
+      throw new PlatformException('BAD_ARGS', 'deleteSms needs a non-negative integer "id"');
+    }
+    requirePermission();
+    return { deleted: await store.delete(String(id)) };
+  };
+
   const nativeChannel: MethodChannel = {
     async invokeMethod(method, args = null) {
       switch (method) {
@@ -118,6 +128,8 @@ export function createSmsHost(options: SmsHostOptions): SmsHost {
           return querySms(args);
         case 'sendSms':
           return sendSms(args);
+        case 'deleteSms':
+          return deleteSms(args);
         default:
           throw new PlatformException('NOT_IMPLEMENTED', `No method "${method}" on this channel`);
       }

@@ -23,11 +23,14 @@ export const SMS_COLUMNS = [
 
 export type SmsColumn = (typeof SMS_COLUMNS)[number];
 
-/** One SMS as the provider holds it: numbers as decimal texts, null where the provider has none. */
-export type SmsRow = Record<SmsColumn, string | null>;
+/**
+ * One SMS as the provider holds it: numbers as decimal texts, null where the provider has none.
+ * `_id` is the row's own number, given by the store and never given again by it.
+ */
+export type SmsRow = { _id: string } & Record<SmsColumn, string | null>;
 
-/** A row before the store has given it its thread. */
-export type NewSmsRow = Omit<SmsRow, 'thread_id'>;
+/** A row before the store has given it its id and thread. */
+export type NewSmsRow = Omit<SmsRow, '_id' | 'thread_id'>;
 
 /** The provider's ordering key: milliseconds of the row's date, 0 when it holds no number. */
 export function rowDateMillis(row: NewSmsRow): number {

@@ -10,5 +10,7 @@ export interface SmsStore {
   newestForAddress(address: string, limit: number | null): Promise<SmsRow[]>;
   /** Every row, newest first. */
   all(): Promise<SmsRow[]>;
+  /** Removes the row whose `_id` is this text; false when the store holds none. */
+  delete(id: string): Promise<boolean>;
   clear(): Promise<void>;
 }

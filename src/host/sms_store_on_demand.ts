@@ -29,6 +29,10 @@ export class SmsStoreOnDemand implements SmsStore {
     return (await this.loaded()).all();
   }
 
+  async delete(id: string): Promise<boolean> {
+    return (await this.loaded()).delete(id);
+  }
+
   async clear(): Promise<void> {
     return (await this.loaded()).clear();
   }

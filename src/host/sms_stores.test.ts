@@ -67,8 +67,11 @@ function numbered(batches: ReadonlyArray<Batch>): Batch[] {
   }));
 }
 
-async function expectAnswers(store: SmsStore, stored: readonly NewSmsRow[]): Promise<void> {
-  const threads = expectedThreads(stored);
+async function expectAnswers(
+  store: SmsStore,
+  stored: readonly NewSmsRow[],
+  threads = expectedThreads(stored),
+): Promise<void> {
   for (const address of ADDRESSES) {
     const rows = await store.newestForAddress(address, null);
     const expected = expectedBodies(stored, address);
@@ -107,7 +110,87 @@ describe.each([
   });
 });
 
+/** Stores the batches, then deletes the rows at the chosen places of the store order. */
+async function storeAndDelete(
+  store: SmsStore,
+  batches: ReadonlyArray<Batch>,
+  choices: readonly number[],
+): Promise<{ kept: NewSmsRow[]; threads: Map<string, string> }> {
+  const stored = batches.flatMap((batch) => batch.rows);
+  const rows: SmsRow[] = [];
+  for (const batch of batches) rows.push(...(await store.insertMany(batch.rows)));
+  // A mirror then holds the threads in memory when the deletes come.
+  for (const address of ADDRESSES) await store.newestForAddress(address, null);
+  const doomed = new Set(choices.filter((choice) => choice < rows.length));
+  for (const index of doomed) {
+    await expect(store.delete((rows[index] as SmsRow)._id)).resolves.toBe(true);
+  }
+  for (const index of doomed) {
+    await expect(store.delete((rows[index] as SmsRow)._id)).resolves.toBe(false);
+  }
+  return {
+    kept: stored.filter((_, index) => !doomed.has(index)),
+    threads: expectedThreads(stored),
+  };
+}
+
+const deletionsArbitrary = fc.array(fc.nat({ max: 40 }), { maxLength: 8 });
+
+describe.each([
+  ['MemorySmsStore', () => new MemorySmsStore()],
+  ['IdbSmsStore', () => new IdbSmsStore(newDatabaseName(), 3)],
+  ['MirroredSmsStore', () => new MirroredSmsStore(new IdbSmsStore(newDatabaseName(), 3))],
+  ['SmsStoreOnDemand', () => new SmsStoreOnDemand(async () => new MemorySmsStore())],
+])('%s deleting', (_name, createStore) => {
+  it('removes exactly the row of the id, leaving order and threads as they were', async () => {
+    await fc.assert(
+      fc.asyncProperty(batchesArbitrary, deletionsArbitrary, async (generated, choices) => {
+        const store = createStore();
+        const { kept, threads } = await storeAndDelete(store, numbered(generated), choices);
+        await expectAnswers(store, kept, threads);
+      }),
+      { numRuns: 30 },
+    );
+  });
+
+  it('gives every row an id of its own, never the id of a deleted row, and refuses unknown ids', async () => {
+    const store = createStore();
+    const address = ADDRESSES[0] as string;
+    const [a, b] = await store.insertMany([smsRow(address, 1, 'a'), smsRow(address, 1, 'b')]);
+    await store.delete(b?._id ?? '');
+    const c = await store.insert(smsRow(address, 2, 'c'));
+    expect(new Set([a?._id, b?._id, c._id]).size).toBe(3);
+    for (const unknown of ['', '999', '1.0', ' 1', 'x']) {
+      await expect(store.delete(unknown)).resolves.toBe(false);
+    }
+    expect((await store.newestForAddress(address, null)).map((row) => row._id)).toEqual([
+      c._id,
+      a?._id,
+    ]);
+  });
+});
+
 describe('IdbSmsStore', () => {
+  it('keeps deletes in every page across a reopen, writes through a mirror included', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        batchesArbitrary,
+        deletionsArbitrary,
+        fc.boolean(),
+        async (generated, choices, mirrored) => {
+          const name = newDatabaseName();
+          const persistent = new IdbSmsStore(name, 3);
+          const store = mirrored ? new MirroredSmsStore(persistent) : persistent;
+          // The mirror holds the threads in memory before the deletes.
+          for (const address of ADDRESSES) await store.newestForAddress(address, null);
+          const { kept, threads } = await storeAndDelete(store, numbered(generated), choices);
+          await expectAnswers(new IdbSmsStore(name, 3), kept, threads);
+        },
+      ),
+      { numRuns: 20 },
+    );
+  });
+
   it('stores a batch whole or not at all', async () => {
     const store = new IdbSmsStore(newDatabaseName(), 2);
     const address = ADDRESSES[0] as string;
@@ -263,6 +346,7 @@ describe('MirroredSmsStore', () => {
         return persistent.newestForAddress(address, limit);
       },
       all: () => persistent.all(),
+      delete: (id) => persistent.delete(id),
       clear: () => persistent.clear(),
     };
     const mirror = new MirroredSmsStore(counting);
@@ -298,6 +382,7 @@ describe('MirroredSmsStore', () => {
         return persistent.newestForAddress(queried, limit);
       },
       all: () => persistent.all(),
+      delete: (id) => persistent.delete(id),
       clear: () => persistent.clear(),
     };
     const mirror = new MirroredSmsStore(counting);
@@ -331,6 +416,7 @@ describe('MirroredSmsStore', () => {
             })
           : persistent.newestForAddress(address, limit),
       all: () => persistent.all(),
+      delete: (id) => persistent.delete(id),
       clear: () => persistent.clear(),
     };
     const mirror = new MirroredSmsStore(flaky);

@@ -11,6 +11,7 @@ export const SMS_CONSTANTS = {
   STATUS_COMPLETE: '0',
   STATUS_PENDING: '32',
   STATUS_FAILED: '64',
+  ID: '_id',
   THREAD_ID: 'thread_id',
   TYPE: 'type',
   ADDRESS: 'address',

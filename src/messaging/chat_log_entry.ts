@@ -20,6 +20,7 @@ export type ChatLogEntry = SmsMessage & { readonly origin: MessageOrigin };
  */
 export function logEntry(message: SmsMessage, body: string, origin: MessageOrigin): ChatLogEntry {
   return {
+    id: message.id,
     threadId: message.threadId,
     type: message.type,
     address: message.address,

@@ -1,5 +1,5 @@
 import type { Contact } from '../contacts/contact';
-import type { Log } from '../logging/log';
+import { Level, type Log } from '../logging/log';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { SerialQueue } from '../platform/serial_queue';
 import { type ChatLogEntry, logEntry, MESSAGE_FAILED, MessageOrigin } from './chat_log_entry';
@@ -13,7 +13,14 @@ import {
 import { ExtendedChangeNotifier } from './extended_change_notifier';
 import { type FullQueryLoading, inThreadLoading } from './full_query';
 import { bodyDigest, messageIdentity } from './message_identity';
-import { isQueryFailure, querySms, type SmsBridge, type SmsMessage, SmsNotifier } from './sms';
+import {
+  deleteSms,
+  isQueryFailure,
+  querySms,
+  type SmsBridge,
+  type SmsMessage,
+  SmsNotifier,
+} from './sms';
 
 export { type ChatLogEntry, MESSAGE_FAILED, MessageOrigin } from './chat_log_entry';
 
@@ -54,7 +61,9 @@ export class Conversation extends ExtendedChangeNotifier {
   private digests: number[] = [];
   /** The log read so far while a full query brings the history in. */
   private loading: readonly ChatLogEntry[] | undefined;
-  /** Tells that `loadingLog` has grown. */
+  /** The messages deleted here: a query read before a delete still holds them. Ids are never reused. */
+  private readonly deleted = new Set<number>();
+  /** Tells that `loadingLog` has grown, or lost a deleted message. */
   readonly loadingProgress = new ChangeNotifier();
   // One cipher for all messages: it keeps no state between them, and a new one per message
   // is a cost that grows with the conversation.
@@ -106,6 +115,34 @@ export class Conversation extends ExtendedChangeNotifier {
     );
   }
 
+  /**
+   * Deletes the message from the store; once the store has, it leaves the log at once, and the
+   * log being read, without waiting for a query under way. False when it could not be deleted:
+   * the log then keeps it.
+   */
+  async deleteMessage(message: SmsMessage): Promise<boolean> {
+    const { id } = message;
+    let deleted = false;
+    if (id !== undefined) {
+      try {
+        deleted = await deleteSms(id);
+      } catch (error) {
+        this.bridge.log.failure(Level.FINEST, 'Sms delete failed', error);
+      }
+    }
+    this.bridge.log.info(
+      `Message ${id ?? 'without id'} of contact ${this.contact.id} ${deleted ? 'deleted' : 'failed to delete'}`,
+    );
+    if (!deleted || id === undefined) return false;
+    this.deleted.add(id);
+    this.dropFromLog(id);
+    if (this.loading) {
+      this.loading = this.loading.filter((entry) => entry.id !== id);
+      this.loadingProgress.notifyListeners();
+    }
+    return true;
+  }
+
   /** Detaches from the SMS notifier, stops its listening and timers, and drops all listeners. */
   override dispose(): void {
     super.dispose();
@@ -125,7 +162,9 @@ export class Conversation extends ExtendedChangeNotifier {
         bridge: this.bridge,
         entryFor: (message, log) => this.entryFor(message, log),
         progress: (entries) => {
-          this.loading = entries;
+          // A copy only after a delete: the loading's own array grows behind its last entry.
+          this.loading =
+            this.deleted.size === 0 ? entries : entries.filter((entry) => !this.isDeleted(entry));
           this.loadingProgress.notifyListeners();
         },
       });
@@ -136,7 +175,24 @@ export class Conversation extends ExtendedChangeNotifier {
     this.log = loaded.entries;
     this.digests = loaded.digests;
     this.count = loaded.entries.length;
+    for (const id of this.deleted) this.dropFromLog(id);
     return ConversationStatus.SUCCESS;
+  }
+
+  private isDeleted(message: SmsMessage): boolean {
+    return message.id !== undefined && this.deleted.has(message.id);
+  }
+
+  /** In place, with its digest: the screens hold the same array. */
+  private dropFromLog(id: number): void {
+    const log = this.log;
+    if (!log) return;
+    for (let i = log.length - 1; i >= 0; i--) {
+      if (log[i]?.id !== id) continue;
+      log.splice(i, 1);
+      this.digests.splice(i, 1);
+      this.count -= 1;
+    }
   }
 
   /**
@@ -157,9 +213,12 @@ export class Conversation extends ExtendedChangeNotifier {
         known.add(messageIdentity(log[i] as ChatLogEntry, this.digests[i] ?? 0, constants));
       }
       const digests = received.map((message) => bodyDigest(message.body));
+      // A message deleted after this read counts as known: it stands where the log has been.
       const fresh = received.flatMap((message, i) => {
         const digest = digests[i] ?? 0;
-        return known.has(messageIdentity(message, digest, constants)) ? [] : [{ message, digest }];
+        return known.has(messageIdentity(message, digest, constants)) || this.isDeleted(message)
+          ? []
+          : [{ message, digest }];
       });
       if (asked > 0 && fresh.length === received.length && received.length >= asked) {
         asked *= 2;

@@ -70,6 +70,7 @@ describe('querySms', () => {
   });
 
   const converted: SmsMessageFields = {
+    id: undefined,
     threadId: 7,
     type: 1,
     address: '+15550100',
@@ -86,6 +87,9 @@ describe('querySms', () => {
 
   it.each<[string, Record<string, string | null | undefined>, Partial<SmsMessageFields>]>([
     ['a complete row', {}, {}],
+    ['a row id', { _id: '12' }, { id: 12 }],
+    ['a row id that is no number', { _id: '12a' }, { id: undefined }],
+    ['a null row id', { _id: null }, { id: undefined }],
     ['a thread id that is no number', { thread_id: 'x7' }, { threadId: undefined }],
     ['a type that is no number', { type: '' }, { type: undefined }],
     ['a signed type', { type: '+2', thread_id: '-3' }, { type: 2, threadId: -3 }],

@@ -12,6 +12,8 @@ import {
 } from './sms_constants';
 
 export interface SmsMessageFields {
+  /** The row's number in the store, which deletes it; undefined when the row has none. */
+  id: number | undefined;
   threadId: number | undefined;
   type: number | undefined;
   address: string;
@@ -78,11 +80,13 @@ export type SmsMessage = Readonly<SmsMessageFields>;
 
 /**
  * Throws when the row cannot be converted. Each column is read at a place of its own: one place
- * reading all twelve names is a lookup by name each time, several times slower.
+ * reading all thirteen names is a lookup by name each time, several times slower.
  */
 function smsMessageFromRow(row: SmsRow, column: Record<ColumnKey, string>): SmsMessage {
   const protocol = cell(row, column.PROTOCOL, row[column.PROTOCOL]);
+  const id = cell(row, column.ID, row[column.ID]);
   return {
+    id: typeof id === 'string' ? parseDecimalInteger(id) : undefined,
     threadId: parseDecimalInteger(required(column.THREAD_ID, row[column.THREAD_ID])),
     type: parseDecimalInteger(required(column.TYPE, row[column.TYPE])),
     address: required(column.ADDRESS, row[column.ADDRESS]),
@@ -207,6 +211,15 @@ export async function sendSms(log: Log, body: string, phoneNumber: string): Prom
   const reply = await platform().nativeChannel.invokeMethod('sendSms', { body, phoneNumber });
   log.info('Sms sent');
   return isChannelMap(reply) && reply.stored === true;
+}
+
+/**
+ * Deletes the stored row of the id. True only when the host said it removed it ({"deleted":
+ * true}); its errors reach the caller.
+ */
+export async function deleteSms(id: number): Promise<boolean> {
+  const reply = await platform().nativeChannel.invokeMethod('deleteSms', { id });
+  return isChannelMap(reply) && reply.deleted === true;
 }
 
 const NOTIFY_DELAY_MS = 1000;

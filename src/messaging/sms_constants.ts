@@ -69,6 +69,7 @@ const INTEGER_KEYS = [
 ] as const;
 
 const COLUMN_KEYS = [
+  'ID',
   'THREAD_ID',
   'TYPE',
   'ADDRESS',
@@ -130,7 +131,7 @@ export class SmsConstants {
   get mapConstants(): ReadonlyMap<string, ChannelValue> {
     return this.values.mapConstants;
   }
-  /** The twelve column names a query row is read by. */
+  /** The thirteen column names a query row is read by. */
   get columns(): Record<ColumnKey, string> {
     return this.values.columns;
   }
@@ -166,6 +167,9 @@ export class SmsConstants {
   }
   get STATUS_COMPLETE(): number {
     return this.values.integers.STATUS_COMPLETE;
+  }
+  get COLUMN_NAME_ID(): string {
+    return this.values.columns.ID;
   }
   get COLUMN_NAME_THREAD_ID(): string {
     return this.values.columns.THREAD_ID;

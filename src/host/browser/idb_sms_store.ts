@@ -10,6 +10,7 @@ import {
   type PageRecord,
   PageRun,
   pageEntries,
+  pageRecord,
   pageRow,
 } from './sms_pages';
 
@@ -60,8 +61,8 @@ export class IdbSmsStore implements SmsStore {
           threadIds.set(address, threadId);
           threads.put({ address, threadId } satisfies ThreadRecord);
         }
-        const stored: SmsRow = { ...row, thread_id: threadId };
-        runs.get(address)?.add({ seq: ++seq, date: rowDateMillis(row), row: stored });
+        const stored: SmsRow = { ...row, _id: String(++seq), thread_id: threadId };
+        runs.get(address)?.add({ seq, date: rowDateMillis(row), row: stored });
         return stored;
       });
       for (const run of runs.values()) {
@@ -131,10 +132,34 @@ export class IdbSmsStore implements SmsStore {
       .map((entry) => entry.row);
   }
 
+  /**
+   * Finds the page that holds the row by going through the pages: deletes are rare, and an
+   * index from row to page would cost every write an entry per row of the page it rewrites.
+   */
+  async delete(id: string): Promise<boolean> {
+    const seq = Number(id);
+    if (!Number.isSafeInteger(seq) || String(seq) !== id) return false;
+    const database = await this.open();
+    const transaction = database.transaction(PAGES, 'readwrite');
+    return inTransaction(transaction, async () => {
+      const pages = transaction.objectStore(PAGES);
+      const found = await findPage(pages, seq);
+      if (!found) return false;
+      const { key, page } = found;
+      const kept = pageEntries(page).filter((entry) => entry.seq !== seq);
+      const first = kept[0];
+      // A page is keyed by its first row: without it, the page is stored under its new first.
+      if (!first || first.date !== key[1] || first.seq !== key[2]) pages.delete(key);
+      if (first) pages.put(pageRecord(page.address, kept));
+      return true;
+    });
+  }
+
+  /** The row numbers go on from where they were: a row id is never given twice. */
   async clear(): Promise<void> {
     const database = await this.open();
-    const transaction = database.transaction([PAGES, THREADS, META], 'readwrite');
-    for (const store of [PAGES, THREADS, META]) transaction.objectStore(store).clear();
+    const transaction = database.transaction([PAGES, THREADS], 'readwrite');
+    for (const store of [PAGES, THREADS]) transaction.objectStore(store).clear();
     await transactionDone(transaction);
     this.threadIds = new Map();
   }
@@ -167,6 +192,24 @@ async function openRuns(
     }),
   );
   return runs;
+}
+
+/** The page whose rows include the one of store order `seq`, read one page at a time. */
+function findPage(
+  pages: IDBObjectStore,
+  seq: number,
+): Promise<{ key: PageKey; page: PageRecord } | undefined> {
+  return new Promise((resolve, reject) => {
+    const cursor = pages.openCursor();
+    cursor.onerror = () => reject(cursor.error);
+    cursor.onsuccess = () => {
+      const current = cursor.result;
+      if (!current) return resolve(undefined);
+      const page = current.value as PageRecord;
+      if (page.seqs.includes(seq)) resolve({ key: current.primaryKey as PageKey, page });
+      else current.continue();
+    };
+  });
 }
 
 /** Appends the page's rows, newest first, until `rows` holds `limit`. */

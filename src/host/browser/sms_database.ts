@@ -8,7 +8,7 @@ interface RowRecord {
   seq: number;
   address: string;
   date: number;
-  row: SmsRow;
+  row: Omit<SmsRow, '_id'>;
 }
 
 /** A page as the second layout kept it, an object per row. */
@@ -55,7 +55,7 @@ function moveRowsIntoPages(database: IDBDatabase, transaction: IDBTransaction): 
     for (const { seq, address, date, row } of request.result as RowRecord[]) {
       const entries = byAddress.get(address) ?? [];
       byAddress.set(address, entries);
-      entries.push({ seq, date, row });
+      entries.push({ seq, date, row: { ...row, _id: String(seq) } });
       lastSeq = seq;
     }
     const pages = transaction.objectStore(PAGES);

@@ -89,10 +89,14 @@ function valueAt(column: PageColumn, index: number): string | null {
   return column.joined.slice(column.ends[index - 1] ?? 0, column.ends[index]);
 }
 
-/** The page's row at `index`, written out column by column so that all rows share one shape. */
+/**
+ * The page's row at `index`, written out column by column so that all rows share one shape.
+ * Its id is its place in store order, which the page keeps anyway.
+ */
 export function pageRow(page: PageRecord, index: number): SmsRow {
   const { columns } = page;
   return {
+    _id: String(page.seqs[index]),
     thread_id: valueAt(columns.thread_id, index),
     type: valueAt(columns.type, index),
     address: valueAt(columns.address, index),

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { ChatLogEntry } from '../../../messaging/conversation';
 import { useWindowedRows } from '../../windowed_rows';
 import { DaySeparator } from './day_separator';
@@ -13,6 +13,8 @@ const ESTIMATED_BUBBLE_HEIGHT = 70;
 const OVERSCAN_ROWS = 4;
 /** The key of the row that stands above the oldest message while older ones are still read. */
 const LOADING_ROW = 'loading';
+/** Before the place of a message that has no row id. */
+const PLACE_KEY = '#';
 
 // Scrolling builds the list anew: the bubbles already built stay as they are.
 const Bubble = memo(SpeechBubble);
@@ -30,23 +32,51 @@ interface ChatLogProps {
   emptyHint: string;
   /** Older messages are still being read: a loading row stands above the oldest one shown. */
   loadingOlder: boolean;
+  /** A long press on a message's bubble. */
+  onMessageActions: (message: ChatLogEntry) => void;
 }
 
-export function ChatLog({ log, contactHasKey, emptyHint, loadingOlder }: ChatLogProps) {
+export function ChatLog({
+  log,
+  contactHasKey,
+  emptyHint,
+  loadingOlder,
+  onMessageActions,
+}: ChatLogProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // First: on opening it scrolls to the newest message before the rows read their view.
   const onScroll = useFollowNewest(scrollRef);
   const count = log.length;
   const above = loadingOlder ? 1 : 0;
   const firstKey = useRowKeys(log);
+  // A message's row id keys its row, so a row keeps its key when messages come in at either end
+  // and when one between is deleted; a message without an id is keyed by its place instead.
   const keyOf = useCallback(
-    (index: number) => (index < above ? LOADING_ROW : firstKey + index - above),
-    [above, firstKey],
+    (index: number): string | number => {
+      if (index < above) return LOADING_ROW;
+      const position = index - above;
+      return log[count - 1 - position]?.id ?? `${PLACE_KEY}${firstKey + position}`;
+    },
+    [log, count, above, firstKey],
   );
   const indexOfKey = useCallback(
-    (key: string | number) => (typeof key === 'number' ? key - firstKey + above : undefined),
-    [above, firstKey],
+    (key: string | number) => {
+      if (typeof key === 'number') {
+        const at = log.findIndex((message) => message.id === key);
+        return at < 0 ? undefined : count - 1 - at + above;
+      }
+      return key.startsWith(PLACE_KEY) ? Number(key.slice(1)) - firstKey + above : undefined;
+    },
+    [log, count, above, firstKey],
   );
+  // A deleted bubble that held the focus takes it along: the log keeps it instead.
+  const shownCount = useRef(count);
+  useLayoutEffect(() => {
+    if (count < shownCount.current && document.activeElement === document.body) {
+      scrollRef.current?.focus({ preventScroll: true });
+    }
+    shownCount.current = count;
+  });
   const isPlaceholder = useCallback((index: number) => index < above, [above]);
   const rows = useWindowedRows({
     count: count + above,
@@ -93,7 +123,11 @@ export function ChatLog({ log, contactHasKey, emptyHint, loadingOlder }: ChatLog
                         previous={log[count - (index - above)]?.date}
                       />
                     )}
-                    <Bubble message={message} contactHasKey={contactHasKey} />
+                    <Bubble
+                      message={message}
+                      contactHasKey={contactHasKey}
+                      onActions={onMessageActions}
+                    />
                   </>
                 )
               )}

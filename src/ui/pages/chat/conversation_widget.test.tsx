@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContact } from '../../../contacts/contact';
 import { SendingMode } from '../../../messaging/sending_mode';
+import { isChannelMap } from '../../../messaging/sms_constants';
 import type { LogRecord } from '../../../platform/logging_facility';
 import type { MemoryPlatform } from '../../../platform/memory/platform';
+import type { ChannelValue } from '../../../platform/types';
 import type { AppState } from '../../../state/app_state';
 import { type Row, smsRow, startMessaging } from '../../../testing/messaging';
 import { AppStateProvider } from '../../app_state_context';
-import { ConversationWidget } from './conversation_widget';
+import { Navigator } from '../../navigation';
+import { appRoutes } from '../../route_table';
+import { ConversationWidget, DELETE_FAILED_TEXT, DELETE_FAILED_TITLE } from './conversation_widget';
 import { EMPTY_CHAT_HINTS } from './empty_chat_hint';
 
 const FAILED_TEXT = 'SMS query failed, please ensure the phone number is correct.';
@@ -18,11 +23,24 @@ let state: AppState;
 let records: LogRecord[];
 let rows: Row[] | Error;
 let queries: number;
+let deletes: ChannelValue[];
+let deleteReply: ChannelValue | Error;
 
 beforeEach(() => {
   rows = [];
   queries = 0;
-  ({ memory, state, records } = startMessaging(async (method) => {
+  deletes = [];
+  deleteReply = { deleted: true };
+  ({ memory, state, records } = startMessaging(async (method, args) => {
+    if (method === 'deleteSms') {
+      deletes.push(args);
+      if (deleteReply instanceof Error) throw deleteReply;
+      if (isChannelMap(deleteReply) && deleteReply.deleted === true && Array.isArray(rows)) {
+        const { id } = args as { id: number };
+        rows = rows.filter((row) => row._id !== String(id));
+      }
+      return deleteReply;
+    }
     if (method !== 'querySms') return null;
     queries++;
     if (rows instanceof Error) throw rows;
@@ -34,11 +52,13 @@ afterEach(cleanup);
 
 const contact = createContact('Ann', '', '+15550101');
 
-const widget = () => (
+const inApp = (shown: ReactElement) => (
   <AppStateProvider state={state}>
-    <ConversationWidget contact={contact} onKeyCheck={() => undefined} />
+    <Navigator initial={shown} routes={appRoutes} />
   </AppStateProvider>
 );
+
+const widget = () => inApp(<ConversationWidget contact={contact} onKeyCheck={() => undefined} />);
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -85,11 +105,7 @@ describe('ConversationWidget', () => {
     const other = createContact('Bo', key, '+15550102');
     if (unreadable) state.storage.keys.markKeyUnknown(other);
     state.settings.allowUnencryptedMessages = allow;
-    render(
-      <AppStateProvider state={state}>
-        <ConversationWidget contact={other} onKeyCheck={() => undefined} />
-      </AppStateProvider>,
-    );
+    render(inApp(<ConversationWidget contact={other} onKeyCheck={() => undefined} />));
     await settle();
     expect(screen.getByText(EMPTY_CHAT_HINTS[mode])).toBeTruthy();
   });
@@ -114,5 +130,62 @@ describe('ConversationWidget', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('deleting a message', () => {
+    const shownBodies = () =>
+      within(screen.getByRole('region', { name: 'Messages' }))
+        .queryAllByText(/^m\d$/)
+        .map((element) => element.textContent);
+    const bubble = (body: string) => screen.getByText(body).closest('[tabindex]') as HTMLElement;
+
+    async function openWith(bodies: string[]): Promise<string[]> {
+      rows = bodies.map((body, i) =>
+        smsRow({ _id: String(i + 1), address: contact.phoneNumber, body }),
+      );
+      const alerts: string[] = [];
+      state.alerts.attach((title, text) => alerts.push(`${title}: ${text}`));
+      render(widget());
+      await settle();
+      return alerts;
+    }
+
+    const openMenuAndPick = async (body: string, choice: 'Delete' | 'Cancel') => {
+      fireEvent.contextMenu(bubble(body));
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Delete message' }));
+      const dialog = screen.getByRole('alertdialog', { name: 'Delete message' });
+      fireEvent.click(within(dialog).getByRole('button', { name: choice }));
+      await settle();
+    };
+
+    it('"Delete" after the menu removes exactly that bubble and logs it without its body', async () => {
+      const alerts = await openWith(['m3', 'm2', 'm1']);
+      await openMenuAndPick('m2', 'Delete');
+      expect(deletes).toEqual([{ id: 2 }]);
+      expect(shownBodies()).toEqual(['m1', 'm3']);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(alerts).toEqual([]);
+      const logged = records.map((record) => record.message).filter((m) => m.startsWith('Message'));
+      expect(logged).toEqual([`Message 2 of contact ${contact.id} deleted`]);
+    });
+
+    it('"Cancel" keeps the bubble and asks the host nothing', async () => {
+      await openWith(['m2', 'm1']);
+      await openMenuAndPick('m1', 'Cancel');
+      expect(deletes).toEqual([]);
+      expect(shownBodies()).toEqual(['m1', 'm2']);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    });
+
+    it.each([
+      ['refuses', { deleted: false }],
+      ['fails', new Error('disk gone')],
+    ])('when the host %s, keeps the bubble and tells the user', async (_, reply) => {
+      deleteReply = reply;
+      const alerts = await openWith(['m2', 'm1']);
+      await openMenuAndPick('m1', 'Delete');
+      expect(shownBodies()).toEqual(['m1', 'm2']);
+      expect(alerts).toEqual([`${DELETE_FAILED_TITLE}: ${DELETE_FAILED_TEXT}`]);
+    });
   });
 });

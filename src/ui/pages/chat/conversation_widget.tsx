@@ -1,5 +1,5 @@
 import './conversation_widget.css';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../contacts/contact';
 import {
   type ChatLogEntry,
@@ -8,10 +8,12 @@ import {
 } from '../../../messaging/conversation';
 import { sendingMode } from '../../../messaging/sending_mode';
 import { useAppState } from '../../app_state_context';
+import { popTop, showDialog, useNav } from '../../navigation';
 import { InfoText } from '../../widgets/info_text_widget';
 import { ChatLoadingScreen } from '../../widgets/loading_screen';
 import { ChatLog } from './chat_log';
 import { EMPTY_CHAT_HINTS } from './empty_chat_hint';
+import { MessageActionsDialog } from './message_actions_dialog';
 import { sendingPolicyOf } from './sending_policy';
 import { holdsUndecryptableReceived, UndecryptableNotice } from './undecryptable_notice';
 
@@ -31,9 +33,50 @@ interface ConversationWidgetProps {
   onKeyCheck: () => void;
 }
 
+export const DELETE_FAILED_TITLE = 'Failed to delete message';
+export const DELETE_FAILED_TEXT = 'The message could not be deleted. It is still stored.';
+
 export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetProps) {
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
   const state = useAppState();
+  const nav = useNav();
+  const current = useRef<{ conversation: Conversation; live: () => boolean } | undefined>(
+    undefined,
+  );
+
+  const deleteMessage = useCallback(
+    (message: ChatLogEntry) => {
+      const shown = current.current;
+      if (!shown) return;
+      const { conversation, live } = shown;
+      conversation.deleteMessage(message).then(
+        (deleted) => {
+          if (!deleted) state.alerts.showError(DELETE_FAILED_TITLE, DELETE_FAILED_TEXT);
+          // While the history is read, the conversation tells its loading listeners itself.
+          else if (live() && !conversation.loadingLog && conversation.decryptedChatLogs) {
+            setOutcome({
+              kind: 'success',
+              log: conversation.decryptedChatLogs,
+              loadingOlder: false,
+            });
+          }
+        },
+        () => state.alerts.showError(DELETE_FAILED_TITLE, DELETE_FAILED_TEXT),
+      );
+    },
+    [state],
+  );
+  const onMessageActions = useCallback(
+    (message: ChatLogEntry) =>
+      showDialog(
+        nav,
+        <MessageActionsDialog
+          onClose={() => popTop(nav)}
+          onDelete={() => deleteMessage(message)}
+        />,
+      ),
+    [nav, deleteMessage],
+  );
 
   useEffect(() => {
     const { log, commonObject } = state;
@@ -43,6 +86,7 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
     });
     commonObject.currentConversation = conversation;
     let live = true;
+    current.current = { conversation, live: () => live };
     let lastStarted = 0;
     const update = (): void => {
       log.info(`Querying sms for contact ${contact.id}...`);
@@ -102,6 +146,7 @@ export function ConversationWidget({ contact, onKeyCheck }: ConversationWidgetPr
             contactHasKey={contact.encryptionKey !== ''}
             emptyHint={EMPTY_CHAT_HINTS[sendingMode(contact, sendingPolicyOf(state))]}
             loadingOlder={outcome.loadingOlder}
+            onMessageActions={onMessageActions}
           />
         </>
       );

@@ -4,6 +4,7 @@ import warningSvg from '@material-design-icons/svg/filled/warning.svg?raw';
 import { type ChatLogEntry, MessageOrigin } from '../../../messaging/conversation';
 import { useAppState } from '../../app_state_context';
 import { Icon } from '../../icons';
+import { useLongPress } from '../../long_press';
 import { format12HourTime, format24HourTime } from '../../time';
 
 /** How a received message's text was obtained, where that is worth showing. */
@@ -41,10 +42,16 @@ function ReceivedMark({ origin, contactHasKey }: ReceivedMarkProps) {
 interface SpeechBubbleProps {
   message: ChatLogEntry;
   contactHasKey: boolean;
+  /** A long press or the context-menu gesture on the bubble: what can be done with the message. */
+  onActions: (message: ChatLogEntry) => void;
 }
 
-/** One message of the conversation; the body is shown as plain text, whatever it holds. */
-export function SpeechBubble({ message, contactHasKey }: SpeechBubbleProps) {
+/**
+ * One message of the conversation; the body is shown as plain text, whatever it holds. The
+ * bubble takes the focus, so the keyboard reaches its actions too (the menu key, Shift+F10).
+ */
+export function SpeechBubble({ message, contactHasKey, onActions }: SpeechBubbleProps) {
+  const longPress = useLongPress(() => onActions(message));
   const { settings, smsConstants } = useAppState();
   const sent = message.type === smsConstants.MESSAGE_TYPE_SENT;
   const undecryptable = message.origin === MessageOrigin.UNDECRYPTABLE;
@@ -54,7 +61,8 @@ export function SpeechBubble({ message, contactHasKey }: SpeechBubbleProps) {
   const side = sent ? 'sent' : 'received';
   return (
     <div className={`speech-bubble ${side}${undecryptable ? ' undecryptable' : ''}`}>
-      <div className="speech-bubble-body">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the message's actions must be reachable by keyboard. */}
+      <div className="speech-bubble-body" tabIndex={0} aria-keyshortcuts="Shift+F10" {...longPress}>
         <p dir="auto">{message.body}</p>
       </div>
       <span className="speech-bubble-caption">
