@@ -1,6 +1,7 @@
 import type {
   DeviceMessaging,
   Handoff,
+  Persistence,
   ReceiveOutcome,
   SharedText,
 } from '../../platform/device_messaging';
@@ -29,8 +30,14 @@ export interface DeviceHostOptions {
   clipboard: TextClipboard;
   /** What the share target opened this start with. */
   sharedText?: SharedText;
-  /** The key store's refusal of persistent storage, passed on to the screens. */
-  storage: { readonly persistenceRefused: boolean; onRefused(listener: () => void): () => void };
+  /** The key store's answer on persistent storage, passed on to the screens. */
+  storage: KeptStorage;
+}
+
+export interface KeptStorage {
+  readonly persistence: Persistence | undefined;
+  onPersistence(listener: () => void): () => void;
+  requestPersistence(): Promise<void>;
 }
 
 export interface DeviceHost {
@@ -114,8 +121,9 @@ export function createDeviceHost(options: DeviceHostOptions): DeviceHost {
     },
     readClipboard: () => clipboard.readText(),
     writeClipboard: (text) => clipboard.writeText(text),
-    onStorageNotPersisted: (listener) => options.storage.onRefused(listener),
-    storageNotPersisted: () => options.storage.persistenceRefused,
+    storagePersistence: () => options.storage.persistence,
+    onStoragePersistence: (listener) => options.storage.onPersistence(listener),
+    requestStoragePersistence: () => options.storage.requestPersistence(),
   };
 
   return { sms, nativeChannel, permissions: grantEverything, messaging };
