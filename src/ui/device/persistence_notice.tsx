@@ -2,14 +2,7 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { runDetached } from '../../platform/detached';
 import type { Persistence } from '../../platform/device_messaging';
 import { platform } from '../../platform/registry';
-
-export const REFUSED_NOTE =
-  'This browser did not agree to keep Talvo’s data for good: clearing this site’s data erases your keys.';
-export const UNAVAILABLE_NOTE =
-  'This browser cannot be asked to keep Talvo’s data for good: clearing this site’s data erases your keys. Settings has an encrypted backup: keep one off the phone.';
-export const ASK_NOTE =
-  'This browser may clear Talvo’s data, your keys with it, unless you let it keep the data for good.';
-export const KEPT_NOTE = 'This browser now keeps Talvo’s data for good.';
+import { ASK_NOTE, KEPT_NOTE, REFUSED_NOTE, UNAVAILABLE_NOTE } from './persistence_notes';
 
 const noSubscription = () => () => undefined;
 
