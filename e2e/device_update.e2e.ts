@@ -1,10 +1,8 @@
 // A new version of the built site, installed while the app runs: the bar that offers it takes
 // its own room in the layout, above the message bar or at the screen's foot, and waits for the
 // user.
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type DistSite, serveDist } from './dist_site';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
@@ -14,49 +12,6 @@ test.use({ viewport: { width: 360, height: 740 }, userAgent: ANDROID_UA, service
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const updateBar = (page: Page) => page.getByRole('status').filter({ hasText: READY });
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/**
- * The dist/ of this run on a port of its own, so that its service worker can change under a
- * running app without touching the site the other tests share; `next()` is the next build.
- */
-interface Site {
-  origin: string;
-  next(): void;
-  server: Server;
-}
-
-async function serveDist(): Promise<Site> {
-  const dist = join(import.meta.dirname, '..', 'dist');
-  let version = '';
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://site').pathname;
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dist)) {
-      response.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        const changed = path === '/sw.js' ? Buffer.concat([body, Buffer.from(version)]) : body;
-        response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'text/plain' });
-        response.end(changed);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { origin: `http://127.0.0.1:${port}`, next: () => (version += '\n// next'), server };
-}
 
 async function openApp(page: Page): Promise<void> {
   await page.locator('html[data-host="ready"]').waitFor({ state: 'attached' });
@@ -74,12 +29,12 @@ type Rect = Awaited<ReturnType<typeof rect>>;
 const apart = (a: Rect, b: Rect): boolean =>
   a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5 || a.right <= b.left || b.right <= a.left;
 
-const siteTest = test.extend<{ site: Site }>({
+const siteTest = test.extend<{ site: DistSite }>({
+  // After the page: its last requests still find the server.
   site: async ({ page: _ }, use) => {
     const site = await serveDist();
     await use(site);
-    site.server.closeAllConnections();
-    await new Promise((resolve) => site.server.close(resolve));
+    await site.stop();
   },
 });
 

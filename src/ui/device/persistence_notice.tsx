@@ -56,7 +56,7 @@ export function PersistenceNotice() {
       );
     case 'ask':
       return (
-        <div className="app-notice" role="status">
+        <div className="app-notice app-notice-question" role="status">
           <span>{ASK_NOTE}</span>
           <span className="app-notice-actions">
             {dismiss}
