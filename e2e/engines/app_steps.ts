@@ -2,12 +2,18 @@
 // every check for its condition.
 import { expect as baseExpect, test } from '@playwright/test';
 import { phoneStorageNames } from '../../src/platform/browser/storage_names';
+import type { Persistence } from '../../src/platform/device_messaging';
+import {
+  ASK_NOTE,
+  KEPT_NOTE,
+  REFUSED_NOTE,
+  UNAVAILABLE_NOTE,
+} from '../../src/ui/device/persistence_notes';
 import type { Control, Tab } from './engine';
 
 // Three engines start beside the other browser tests: conditions get the time a busy machine needs.
 export const expect = baseExpect.configure({ timeout: 15_000 });
 
-const STORAGE_NOTE = 'clearing this site’s data erases your keys';
 const DEVICE_NAMES = phoneStorageNames('device');
 /** Where an earlier installation kept the device host's settings, taken in at a first start. */
 const SETTINGS_KEY = `${DEVICE_NAMES.legacyPreferencesPrefix}settings`;
@@ -83,38 +89,40 @@ export async function openQuietApp(tab: Tab, origin: string): Promise<void> {
 }
 
 /**
- * The first key save of a start asks the browser to keep the site's data; once it has answered
- * (or cannot be asked), its refusal note (if any) is dismissed, so that it covers no control.
+ * The first key save of a start asks the browser to keep the site's data, by itself where no
+ * prompt can open; the answer is one this engine may give. A note that tells it is dismissed,
+ * so that it covers no control; a question is put to the browser with "Keep data", which the
+ * engine's driver lets through without a prompt.
  */
-async function afterPersistenceAnswer(tab: Tab): Promise<void> {
+async function answerOnKeepingData(tab: Tab, answers: readonly Persistence[]): Promise<void> {
+  const answer = () =>
+    tab.evaluate(
+      async (notes) => {
+        const text = document.body.textContent ?? '';
+        const shown = Object.entries(notes).find(([, note]) => text.includes(note));
+        if (shown) return shown[0];
+        return (await navigator.storage?.persisted?.()) ? 'granted' : 'none yet';
+      },
+      { refused: REFUSED_NOTE, unavailable: UNAVAILABLE_NOTE, ask: ASK_NOTE },
+    );
   await expect
-    .poll(
-      () =>
-        tab.evaluate(
-          async (note) =>
-            (document.body.textContent ?? '').includes(note) ||
-            !navigator.storage?.persisted ||
-            (await navigator.storage.persisted()),
-          STORAGE_NOTE,
-        ),
-      { message: 'the browser answers the request to keep the data' },
-    )
-    .toBe(true);
-  // A note that follows an answer without asking is drawn by the next frame.
-  await tab.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    null,
-  );
-  if ((await pageText(tab)).includes(STORAGE_NOTE)) {
-    test.info().annotations.push({ type: 'storage', description: 'persistence refused' });
-    await click(tab, button('OK'));
+    .poll(answer, { message: 'the browser answers the request to keep the data' })
+    .not.toBe('none yet');
+  const given = await answer();
+  test.info().annotations.push({ type: 'storage', description: given });
+  expect(answers).toContain(given);
+  if (given === 'ask') {
+    await click(tab, button('Keep data'));
+    await shows(tab, KEPT_NOTE);
   }
+  if (given !== 'granted') await click(tab, button('OK'));
 }
 
 /** Adds a contact with this key typed in, or a generated one; yields the key. */
 export async function addContact(
   tab: Tab,
   contact: { name: string; number: string; key?: string },
+  persistence: readonly Persistence[],
 ): Promise<string> {
   await click(tab, button('Add contact'));
   await type(tab, field('Name'), contact.name);
@@ -133,7 +141,7 @@ export async function addContact(
   await click(tab, button('Save'));
   // The contact list, with the new contact's badge.
   await shows(tab, contact.number);
-  await afterPersistenceAnswer(tab);
+  await answerOnKeepingData(tab, persistence);
   return key;
 }
 

@@ -5,6 +5,7 @@
 import { test } from '@playwright/test';
 import { encryptMessage } from '../../src/messaging/encryption';
 import { keyCheckCode } from '../../src/messaging/key_check';
+import type { Persistence } from '../../src/platform/device_messaging';
 import {
   addContact,
   bubbles,
@@ -77,18 +78,23 @@ async function handOver(tab: Tab, number: string, separator: '?' | '&'): Promise
   expect(await stillHere()).toEqual(expected);
 }
 
-export async function deviceScenario(engine: Engine, site: Site): Promise<void> {
+/** `persistence`: the answers this engine may give on keeping the site's data. */
+export async function deviceScenario(
+  engine: Engine,
+  site: Site,
+  persistence: readonly Persistence[],
+): Promise<void> {
   await test.step('an iPhone: a send hands the sms: link over and the app stays', async () => {
     const iphone = await engine.openPhone(IPHONE_UA);
     await openQuietApp(iphone, site.origin);
-    await addContact(iphone, ANA);
+    await addContact(iphone, ANA, persistence);
     await openChat(iphone, ANA.name);
     await handOver(iphone, ANA.number, '&');
     await iphone.close();
   });
 
   await test.step(`a phone that kept a chat of ${LONG_CHAT} SMS opens it, the newest page first`, () =>
-    longChat(engine, site));
+    longChat(engine, site, persistence));
 
   // One phone at a time: WebKitWebDriver holds one session.
   const phone = await engine.openPhone(ANDROID_UA);
@@ -128,7 +134,7 @@ export async function deviceScenario(engine: Engine, site: Site): Promise<void> 
   });
 
   const key = await test.step('a contact with a generated key', async () => {
-    const generated = await addContact(phone, BEN);
+    const generated = await addContact(phone, BEN, persistence);
     expect(generated).toMatch(/^[A-Za-z0-9+/]{20}$/);
     return generated;
   });
@@ -195,10 +201,14 @@ export async function deviceScenario(engine: Engine, site: Site): Promise<void> 
 }
 
 /** A phone that kept a long chat from an earlier version opens it through the workers. */
-async function longChat(engine: Engine, site: Site): Promise<void> {
+async function longChat(
+  engine: Engine,
+  site: Site,
+  persistence: readonly Persistence[],
+): Promise<void> {
   const phone = await engine.openPhone(ANDROID_UA);
   await openQuietApp(phone, site.origin);
-  const key = await addContact(phone, CLEO);
+  const key = await addContact(phone, CLEO, persistence);
   await storeInFirstLayout(phone, CLEO.number, await longChatRows(CLEO.number, key, LONG_CHAT));
   await reloadApp(phone);
   await openChat(phone, CLEO.name);

@@ -20,6 +20,13 @@ export type ReceiveOutcome = 'stored' | 'duplicate';
 export type ReceivedKind = 'encrypted' | 'plain';
 
 /**
+ * Whether the browser keeps the site's storage for good, keys included: it does, it said no, it
+ * has no way to be asked, or it would ask the user in a prompt of its own, so only the user's
+ * request may start it.
+ */
+export type Persistence = 'granted' | 'refused' | 'unavailable' | 'ask';
+
+/**
  * What the device host offers beyond the SMS bridge: the messaging app carries the SMS, so sent
  * bodies are handed over and received ones come back by paste or share.
  */
@@ -36,8 +43,10 @@ export interface DeviceMessaging {
   clipboardReadable(): boolean;
   readClipboard(): Promise<string>;
   writeClipboard(text: string): Promise<void>;
-  /** Called when the browser refused to keep the site's storage; returns the unsubscribe. */
-  onStorageNotPersisted(listener: () => void): () => void;
-  /** Whether the refusal has already happened in this run. */
-  storageNotPersisted(): boolean;
+  /** The browser's answer on keeping the site's storage; undefined until the first key save. */
+  storagePersistence(): Persistence | undefined;
+  /** Called at each new answer; returns the unsubscribe. */
+  onStoragePersistence(listener: () => void): () => void;
+  /** After an answer 'ask': asks the browser, which may prompt; its answer follows. */
+  requestStoragePersistence(): Promise<void>;
 }

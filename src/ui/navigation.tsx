@@ -199,16 +199,19 @@ function DialogLayer({
 
 /**
  * Hosts the navigation stack; `initial` is the first page, `routes` builds every later one.
- * `children` stay mounted across page changes, inside the navigation scope.
+ * `children` stay mounted across page changes, inside the navigation scope; `footer` sits
+ * below every page, in the layout, and under the dialogs.
  */
 export function Navigator({
   initial,
   routes,
   children,
+  footer,
 }: {
   initial: ReactElement;
   routes: RouteTable;
   children?: ReactNode;
+  footer?: ReactNode;
 }) {
   const [navigator] = useState(() => new NavigatorController(initial, routes));
   const stack = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
@@ -230,6 +233,9 @@ export function Navigator({
       {children}
       <div className="navigator">
         <PageLayer key={stack.page.key} entry={stack.page} covered={top !== undefined} />
+        <div className="nav-footer" inert={top !== undefined}>
+          {footer}
+        </div>
         {stack.dialogs.map((dialog) => (
           <DialogLayer
             key={dialog.key}

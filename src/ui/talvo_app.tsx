@@ -3,6 +3,7 @@ import { type ReactNode, useEffect } from 'react';
 import type { AppState } from '../state/app_state';
 import { AlertPresenter } from './alert_presenter';
 import { AppStateProvider } from './app_state_context';
+import { BarPlacesProvider, ScreenBarPlace } from './bar_place';
 import { Navigator } from './navigation';
 import { PermissionGate } from './permission_gate';
 import { appRoutes } from './route_table';
@@ -12,7 +13,7 @@ import { Themed } from './theme';
 /**
  * The root of the screens: the permission gate as first page of the one navigation stack, over
  * the state start-up built. `children` are the host's own notices, shown with the storage's
- * below the app bar.
+ * below the app bar; a bar of theirs goes to its place through `PlacedBar`.
  */
 export function TalvoApp({ state, children }: { state: AppState; children?: ReactNode }) {
   useEffect(() => {
@@ -21,13 +22,15 @@ export function TalvoApp({ state, children }: { state: AppState; children?: Reac
   }, []);
   return (
     <AppStateProvider state={state}>
-      <Navigator initial={<PermissionGate />} routes={appRoutes}>
-        <AlertPresenter />
-      </Navigator>
-      <Themed className="app-notices">
-        <StorageNotice />
-        {children}
-      </Themed>
+      <BarPlacesProvider>
+        <Navigator initial={<PermissionGate />} routes={appRoutes} footer={<ScreenBarPlace />}>
+          <AlertPresenter />
+        </Navigator>
+        <Themed className="app-notices">
+          <StorageNotice />
+          {children}
+        </Themed>
+      </BarPlacesProvider>
     </AppStateProvider>
   );
 }

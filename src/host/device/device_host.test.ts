@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Handoff } from '../../platform/device_messaging';
-import {
-  FileSystemException,
-  KeyEntries,
-  type PhoneStore,
-  PlatformException,
-} from '../../platform/types';
+import { FileSystemException, PlatformException } from '../../platform/types';
 import { MemorySmsStore } from '../memory_sms_store';
 import { createDeviceHost } from './device_host';
 import { DownloadFiles } from './download_files';
-import { PersistingStore } from './persisting_store';
 import { type DeviceKind, deviceKindOf, smsLink } from './sms_link';
 
 const BEN = '+15550101';
 const BODY = '☍AbC+/=';
+const NO_STORAGE_ANSWER = {
+  persistence: undefined,
+  onPersistence: () => () => undefined,
+  requestPersistence: async () => undefined,
+};
 
 function deviceHost(kind: DeviceKind, launch: (uri: string) => Promise<boolean>) {
   const store = new MemorySmsStore();
@@ -23,7 +22,7 @@ function deviceHost(kind: DeviceKind, launch: (uri: string) => Promise<boolean>)
     store,
     launcher,
     clipboard: { readable: true, readText: async () => '', writeText: async () => undefined },
-    storage: { persistenceRefused: false, onRefused: () => () => undefined },
+    storage: NO_STORAGE_ANSWER,
   });
   const handoffs: Handoff[] = [];
   host.messaging.onHandoff((handoff) => handoffs.push(handoff));
@@ -107,7 +106,7 @@ describe('receiving on the device host', () => {
       launcher: { launch: async () => true },
       clipboard: { readable: true, readText: async () => '', writeText: async () => undefined },
       sharedText: { title: '', text: BODY },
-      storage: { persistenceRefused: false, onRefused: () => () => undefined },
+      storage: NO_STORAGE_ANSWER,
     });
     expect(messaging.takeSharedText()).toEqual({ title: '', text: BODY });
     expect(messaging.takeSharedText()).toBeUndefined();
@@ -130,40 +129,6 @@ describe('deviceKindOf', () => {
     const link = smsLink('android', BEN, body);
     expect(link).toBe(`sms:${BEN}?body=a%26b%3Dc%3Fd%23e%25f%20g%0Ah`);
     expect(decodeURIComponent(link.split('body=')[1] ?? '')).toBe(body);
-  });
-});
-
-describe('PersistingStore', () => {
-  function keyStore(answer: () => Promise<boolean>) {
-    const inner: PhoneStore = {
-      claim: async () => ({ preferences: new Map(), keys: new KeyEntries() }),
-      commit: async () => undefined,
-    };
-    const request = vi.fn(answer);
-    const store = new PersistingStore(inner, request);
-    const refusals = vi.fn();
-    store.onRefused(refusals);
-    return { store, request, refusals };
-  }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-  it.each([
-    ['granted', async () => true, 0, 0],
-    ['refused', async () => false, 1, 0],
-    ['unanswerable', async () => Promise.reject(new Error('no storage manager')), 1, 1],
-  ])('asks once, at the first save of keys; %s', async (_case, answer, refusalCount, errors) => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { store, request, refusals } = keyStore(answer);
-    await store.commit({ removeAllKeys: true });
-    await store.commit({ preferences: [['lastlogon', 'now']], keys: [] });
-    expect(request).not.toHaveBeenCalled();
-    await store.commit({ keys: [['Ben', 'key']] });
-    await store.commit({ keys: [['Ana', 'key']] });
-    await settle();
-    expect(request).toHaveBeenCalledTimes(1);
-    expect(refusals).toHaveBeenCalledTimes(refusalCount);
-    expect(store.persistenceRefused).toBe(refusalCount === 1);
-    expect(logged).toHaveBeenCalledTimes(errors);
   });
 });
 

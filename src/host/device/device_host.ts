@@ -1,6 +1,7 @@
 import type {
   DeviceMessaging,
   Handoff,
+  Persistence,
   ReceivedKind,
   ReceiveOutcome,
   SharedText,
@@ -31,8 +32,14 @@ export interface DeviceHostOptions {
   clipboard: TextClipboard;
   /** What the share target opened this start with. */
   sharedText?: SharedText;
-  /** The key store's refusal of persistent storage, passed on to the screens. */
-  storage: { readonly persistenceRefused: boolean; onRefused(listener: () => void): () => void };
+  /** The key store's answer on persistent storage, passed on to the screens. */
+  storage: KeptStorage;
+}
+
+export interface KeptStorage {
+  readonly persistence: Persistence | undefined;
+  onPersistence(listener: () => void): () => void;
+  requestPersistence(): Promise<void>;
 }
 
 export interface DeviceHost {
@@ -142,8 +149,9 @@ export function createDeviceHost(options: DeviceHostOptions): DeviceHost {
     clipboardReadable: () => clipboard.readable,
     readClipboard: () => clipboard.readText(),
     writeClipboard: (text) => clipboard.writeText(text),
-    onStorageNotPersisted: (listener) => options.storage.onRefused(listener),
-    storageNotPersisted: () => options.storage.persistenceRefused,
+    storagePersistence: () => options.storage.persistence,
+    onStoragePersistence: (listener) => options.storage.onPersistence(listener),
+    requestStoragePersistence: () => options.storage.requestPersistence(),
   };
 
   return { sms, nativeChannel, permissions: grantEverything, messaging };

@@ -7,7 +7,7 @@ import type { DeviceInfo, PlatformServices } from '../../platform/types';
 import { phoneSmsStore } from '../browser/phone_sms_store';
 import { createDeviceHost, type TextClipboard } from './device_host';
 import { browserDownload, DownloadFiles } from './download_files';
-import { browserPersistence, PersistingStore } from './persisting_store';
+import { browserPersistenceQuestions, PersistingStore } from './persisting_store';
 import { sharedTextOf } from './shared_text';
 import { deviceKindOf } from './sms_link';
 
@@ -59,7 +59,7 @@ export function createDevicePlatform(
   const idb = IdbPhoneStore.forPhone(DEVICE_STORAGE_NAME);
   // Read while the rest of the phone starts.
   idb.claimAhead(held);
-  const store = new PersistingStore(idb, browserPersistence);
+  const store = new PersistingStore(idb, browserPersistenceQuestions);
   const host = createDeviceHost({
     kind: deviceKindOf(navigator.userAgent, navigator.maxTouchPoints),
     store: phoneSmsStore(names.smsDatabase),

@@ -4,6 +4,7 @@ import verifiedUserSvg from '@material-design-icons/svg/filled/verified_user.svg
 import './chat_page.css';
 import { type Contact, displayName } from '../../../contacts/contact';
 import { useAppState } from '../../app_state_context';
+import { PageBarPlace } from '../../bar_place';
 import { DeviceChatTools } from '../../device/device_chat_tools';
 import { IconButton } from '../../icons';
 import { clearNavigatorAndPush, useNav } from '../../navigation';
@@ -46,7 +47,10 @@ function ChatAppBar({ contact }: { contact: Contact }) {
   );
 }
 
-/** One contact's conversation between an app bar and the message bar. */
+/**
+ * One contact's conversation between an app bar and the message bar; a bar that outlives pages
+ * sits above the message bar and its tools.
+ */
 export function ChatPage({ contact }: { contact: Contact }) {
   const nav = useNav();
   const state = useAppState();
@@ -59,6 +63,7 @@ export function ChatPage({ contact }: { contact: Contact }) {
           onKeyCheck={() => showKeyCheck(nav, contact, state)}
         />
       </main>
+      <PageBarPlace />
       <DeviceChatTools contact={contact} />
       <MessageBar contact={contact} />
     </div>
