@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Handoff } from '../../platform/device_messaging';
 import {
+  DraftEntries,
   FileSystemException,
   KeyEntries,
   type PhoneStore,
@@ -135,7 +136,11 @@ describe('deviceKindOf', () => {
 describe('PersistingStore', () => {
   function keyStore(answer: () => Promise<boolean>) {
     const inner: PhoneStore = {
-      claim: async () => ({ preferences: new Map(), keys: new KeyEntries() }),
+      claim: async () => ({
+        preferences: new Map(),
+        keys: new KeyEntries(),
+        drafts: new DraftEntries(),
+      }),
       commit: async () => undefined,
     };
     const request = vi.fn(answer);

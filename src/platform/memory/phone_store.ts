@@ -1,5 +1,6 @@
 import { SerialQueue } from '../serial_queue';
 import {
+  DraftEntries,
   KeyEntries,
   type PhoneStore,
   type StoreChange,
@@ -30,6 +31,7 @@ export class MemoryKeyData {
 class MemoryPhoneData {
   prefs = new MemoryPreferencesData();
   secure = new MemoryKeyData();
+  drafts = new MemoryKeyData();
   holder: object | undefined;
 }
 
@@ -54,6 +56,11 @@ export class MemoryPhoneStore implements PhoneStore {
     return this.data.secure;
   }
 
+  /** The draft records, by contact name, as the key records are kept. */
+  get drafts(): MemoryKeyData {
+    return this.data.drafts;
+  }
+
   otherPage(): MemoryPhoneStore {
     return new MemoryPhoneStore(this.data);
   }
@@ -62,6 +69,7 @@ export class MemoryPhoneStore implements PhoneStore {
   deleteEverything(): void {
     this.data.prefs = new MemoryPreferencesData();
     this.data.secure = new MemoryKeyData();
+    this.data.drafts = new MemoryKeyData();
     this.data.holder = undefined;
   }
 
@@ -70,7 +78,9 @@ export class MemoryPhoneStore implements PhoneStore {
       this.data.holder = this.page;
       const keys = new KeyEntries(this.secure.entries);
       keys.unreadableRecords = this.secure.unreadable.size;
-      return { preferences: structuredClone(this.prefs.entries), keys };
+      const drafts = new DraftEntries(this.drafts.entries);
+      drafts.unreadableRecords = this.drafts.unreadable.size;
+      return { preferences: structuredClone(this.prefs.entries), keys, drafts };
     });
   }
 
@@ -83,20 +93,9 @@ export class MemoryPhoneStore implements PhoneStore {
       const preferences = (change.preferences ?? []).map(
         ([key, value]) => [key, structuredClone(value)] as const,
       );
-      const { entries, unreadable } = this.secure;
-      if (change.removeAllKeys) {
-        entries.clear();
-        unreadable.clear();
-      }
-      for (const name of change.removeKeys ?? []) {
-        entries.delete(name);
-        unreadable.delete(name);
-      }
-      for (const [name, value] of change.keys ?? []) {
-        unreadable.delete(name);
-        entries.set(name, value);
-      }
+      applyRecordChange(this.secure, change.removeAllKeys, change.removeKeys, change.keys);
       for (const [key, value] of preferences) this.prefs.entries.set(key, value);
+      applyRecordChange(this.drafts, change.removeAllDrafts, change.removeDrafts, change.drafts);
     });
   }
 
@@ -106,5 +105,27 @@ export class MemoryPhoneStore implements PhoneStore {
       if (this.failWith) throw this.failWith;
       return operation();
     });
+  }
+}
+
+/** Removals first, then each record in place of the one of its name, an unreadable one included. */
+function applyRecordChange(
+  data: MemoryKeyData,
+  removeAll: boolean | undefined,
+  removed: readonly string[] | undefined,
+  written: ReadonlyArray<readonly [string, string]> | undefined,
+): void {
+  const { entries, unreadable } = data;
+  if (removeAll) {
+    entries.clear();
+    unreadable.clear();
+  }
+  for (const name of removed ?? []) {
+    entries.delete(name);
+    unreadable.delete(name);
+  }
+  for (const [name, value] of written ?? []) {
+    unreadable.delete(name);
+    entries.set(name, value);
   }
 }

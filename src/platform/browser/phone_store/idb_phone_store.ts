@@ -1,6 +1,7 @@
 import { runDetached } from '../../detached';
 import { SerialQueue } from '../../serial_queue';
 import {
+  DraftEntries,
   KeyEntries,
   type PhoneStore,
   type StoreChange,
@@ -9,15 +10,18 @@ import {
 } from '../../types';
 import { transactionDone } from '../idb';
 import { phoneStorageNames } from '../storage_names';
+import { type DraftRecord, draftTag, openDraft, sealDraft } from './draft_record';
 import { type EntryRecord, entryTag, openRecord, sealEntry } from './entry_record';
 import { type LegacyPreferences, moveLegacyPreferences } from './legacy_preferences';
 import {
   BY_TAG,
+  DRAFTS,
   ENTRIES,
   HOLDER_ID,
   META,
   openPhoneDatabase,
   PREFERENCES,
+  STORES,
   sealingKeys,
 } from './phone_database';
 import type { SealingKeys } from './sealing';
@@ -32,6 +36,7 @@ interface Connection {
 interface RawRead {
   preferences: Map<string, unknown>;
   records: unknown[];
+  drafts: unknown[];
   /** The page that had claimed the store, as the read found it. */
   holder: unknown;
 }
@@ -101,6 +106,14 @@ export class IdbPhoneStore implements PhoneStore {
         const removed = await Promise.all(
           (change.removeKeys ?? []).map((key) => entryTag(connection.keys, key)),
         );
+        const drafts: DraftsChange = {
+          sealed: await Promise.all(
+            (change.drafts ?? []).map(([name, text]) => sealDraft(connection.keys, name, text)),
+          ),
+          removed: await Promise.all(
+            (change.removeDrafts ?? []).map((name) => draftTag(connection.keys, name)),
+          ),
+        };
         const unfinished = this.unfinishedClaim;
         await inTransaction(connection, (transaction, guard) => {
           const meta = transaction.objectStore(META);
@@ -112,6 +125,7 @@ export class IdbPhoneStore implements PhoneStore {
               throw new StoreLost(found === undefined ? 'recreated' : 'elsewhere');
             }
             applyChange(transaction, change, removed, sealed);
+            applyDraftsChange(transaction, change, drafts);
           });
         });
         if (this.unfinishedClaim === unfinished) this.unfinishedClaim = undefined;
@@ -124,15 +138,21 @@ export class IdbPhoneStore implements PhoneStore {
       this.onOpenConnection(async (connection) => {
         await moveLegacyPreferences(connection.database, this.legacy);
         const raw = await this.claimAndRead(connection);
-        const opened = await Promise.all(
-          raw.records.map((record) => openRecord(connection.keys, record)),
-        );
+        const [opened, openedDrafts] = await Promise.all([
+          Promise.all(raw.records.map((record) => openRecord(connection.keys, record))),
+          Promise.all(raw.drafts.map((record) => openDraft(connection.keys, record))),
+        ]);
         const keys = new KeyEntries();
         for (const entry of opened) {
           if (entry) keys.set(entry.key, entry.value);
           else keys.unreadableRecords += 1;
         }
-        return { preferences: raw.preferences, keys };
+        const drafts = new DraftEntries();
+        for (const draft of openedDrafts) {
+          if (draft) drafts.set(draft.key, draft.value);
+          else drafts.unreadableRecords += 1;
+        }
+        return { preferences: raw.preferences, keys, drafts };
       }),
     );
   }
@@ -143,7 +163,7 @@ export class IdbPhoneStore implements PhoneStore {
    * claim is then finished by the first commit.
    */
   private async claimAndRead(connection: Connection): Promise<RawRead> {
-    const raw: RawRead = { preferences: new Map(), records: [], holder: undefined };
+    const raw: RawRead = { preferences: new Map(), records: [], drafts: [], holder: undefined };
     try {
       await inTransaction(connection, (transaction, guard) => {
         transaction.objectStore(META).put(this.page, HOLDER_ID);
@@ -154,7 +174,7 @@ export class IdbPhoneStore implements PhoneStore {
     } catch (error) {
       if (error instanceof DOMException && error.name === 'InvalidStateError') throw error;
     }
-    const read: RawRead = { preferences: new Map(), records: [], holder: undefined };
+    const read: RawRead = { preferences: new Map(), records: [], drafts: [], holder: undefined };
     await readOnly(connection, (transaction, guard) => readEverything(transaction, read, guard));
     this.unfinishedClaim = { holder: read.holder };
     return read;
@@ -199,7 +219,7 @@ async function readOnly(
   connection: Connection,
   fill: (transaction: IDBTransaction, guard: Guard) => void,
 ): Promise<void> {
-  const transaction = connection.database.transaction([META, ENTRIES, PREFERENCES], 'readonly');
+  const transaction = connection.database.transaction(STORES, 'readonly');
   await runFilled(transaction, fill);
 }
 
@@ -212,7 +232,7 @@ async function inTransaction(
   connection: Connection,
   fill: (transaction: IDBTransaction, guard: Guard) => void,
 ): Promise<void> {
-  const transaction = connection.database.transaction([META, ENTRIES, PREFERENCES], 'readwrite', {
+  const transaction = connection.database.transaction(STORES, 'readwrite', {
     durability: 'strict',
   });
   await runFilled(transaction, fill);
@@ -244,7 +264,7 @@ async function runFilled(
   }
 }
 
-/** Every preference with its key, every key record as stored, and the holder. */
+/** Every preference with its key, every key and draft record as stored, and the holder. */
 function readEverything(transaction: IDBTransaction, raw: RawRead, guard: Guard): void {
   const holder = transaction.objectStore(META).get(HOLDER_ID);
   holder.onsuccess = guard(() => {
@@ -262,6 +282,10 @@ function readEverything(transaction: IDBTransaction, raw: RawRead, guard: Guard)
   const records = transaction.objectStore(ENTRIES).getAll();
   records.onsuccess = guard(() => {
     raw.records = records.result;
+  });
+  const drafts = transaction.objectStore(DRAFTS).getAll();
+  drafts.onsuccess = guard(() => {
+    raw.drafts = drafts.result;
   });
 }
 
@@ -289,4 +313,22 @@ function applyChange(
   }
   const preferences = transaction.objectStore(PREFERENCES);
   for (const [key, value] of change.preferences ?? []) preferences.put(value, key);
+}
+
+/** A change's drafts, sealed, and the tags of those it removes. */
+interface DraftsChange {
+  readonly sealed: readonly DraftRecord[];
+  readonly removed: readonly ArrayBuffer[];
+}
+
+/** After the keys and preferences: removals first, then each draft in place of its tag's. */
+function applyDraftsChange(
+  transaction: IDBTransaction,
+  change: StoreChange,
+  { sealed, removed }: DraftsChange,
+): void {
+  const drafts = transaction.objectStore(DRAFTS);
+  if (change.removeAllDrafts) drafts.clear();
+  for (const tag of removed) drafts.delete(tag);
+  for (const record of sealed) drafts.put(record);
 }
