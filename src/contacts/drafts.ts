@@ -4,17 +4,27 @@ import type { Contact } from './contact';
 export const DRAFT_WRITE_PAUSE_MS = 500;
 export const DRAFT_WRITE_LONGEST_MS = 2000;
 
+/** How the drafts reach the phone's store. */
+export interface DraftStore {
+  /** Brings the store up to date with the drafts in memory. */
+  write(): Promise<void>;
+  /** The same at once, for a page going away; false when it could not. */
+  writeAtUnload(): boolean;
+  /** Prepares what writeAtUnload will need for this text. */
+  prepare(contact: Contact, text: string): void;
+}
+
 /**
- * What is typed in each chat, kept in memory per contact for as long as the app runs. `write`
- * brings the store up to date with it: called a moment after typing pauses, never once per
- * keystroke, and at once by flush (a page hidden or left).
+ * What is typed in each chat, kept in memory per contact for as long as the app runs, and
+ * written to the store a moment after typing pauses (never once per keystroke), at once by
+ * flush (a page hidden or left), and by flushAtUnload as the page goes away.
  */
 export class Drafts {
   private readonly texts = new Map<Contact, string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private firstUnwrittenAt = 0;
 
-  constructor(private readonly write: () => Promise<void>) {}
+  constructor(private readonly store: DraftStore) {}
 
   get(contact: Contact): string {
     return this.texts.get(contact) ?? '';
@@ -23,6 +33,7 @@ export class Drafts {
   set(contact: Contact, text: string): void {
     if (this.get(contact) === text) return;
     this.put(contact, text);
+    this.store.prepare(contact, text);
     this.schedule();
   }
 
@@ -39,7 +50,13 @@ export class Drafts {
   /** Writes what is pending now. */
   flush(): Promise<void> {
     this.cancel();
-    return this.write();
+    return this.store.write();
+  }
+
+  /** Writes what is pending without waiting for anything: the page's event loop ends now. */
+  flushAtUnload(): boolean {
+    this.cancel();
+    return this.store.writeAtUnload();
   }
 
   /** Every draft in memory, by contact. */
@@ -78,7 +95,7 @@ export class Drafts {
       () => {
         this.timer = undefined;
         // The write reports its own failure; the draft stays in memory for the next one.
-        this.write().catch(() => undefined);
+        this.store.write().catch(() => undefined);
       },
       Math.max(0, wait),
     );

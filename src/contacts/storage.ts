@@ -114,7 +114,14 @@ export class ContactStorage {
   readonly keys = new StoredKeys();
   readonly status = new StorageStatus();
   /** What is typed in each chat; written sealed beside the keys, with every save too. */
-  readonly drafts = new Drafts(() => this.storeDrafts());
+  readonly drafts = new Drafts({
+    write: () => this.storeDrafts(),
+    writeAtUnload: () => this.storeDraftsAtUnload(),
+    prepare: (contact, text) =>
+      platform()
+        .store()
+        .sealAhead([[contact.name, text]]),
+  });
   private readonly storedDrafts = new StoredDrafts();
   /** Writes run one after another, so a later one always lands after an earlier one. */
   private readonly queue = new SerialQueue();
@@ -525,6 +532,16 @@ export class ContactStorage {
         throw error;
       }
     });
+  }
+
+  /**
+   * The drafts' change as one store commit that waits for nothing, for a page going away:
+   * earlier writes still under way may never end. The next save writes whatever did not land.
+   */
+  private storeDraftsAtUnload(): boolean {
+    if (!this.claimed) return false;
+    const change = this.draftsChange(this.contactList ?? new ContactList());
+    return writesNoDraft(change) || platform().store().commitAtUnload(change);
   }
 
   /** A change of one part of the store, once it was read. */

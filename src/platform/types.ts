@@ -92,6 +92,18 @@ export interface PhoneStore {
    * StoreLost, changing nothing, when the claim no longer holds.
    */
   commit(change: StoreChange): Promise<void>;
+  /**
+   * Seals these drafts (contact name and text; an empty text for a draft to remove) ahead of
+   * commitAtUnload, which cannot wait for sealing.
+   */
+  sealAhead(drafts: ReadonlyArray<readonly [string, string]>): void;
+  /**
+   * For a page going away, whose event loop runs no further: stores the change's drafts at
+   * once, to be taken in by the next claim when this page was still the store's writer, and
+   * dropped otherwise. False, storing nothing, when the change holds more than drafts or
+   * drafts not sealed ahead.
+   */
+  commitAtUnload(change: StoreChange): boolean;
 }
 
 /** Calls with a reply; a failure on the native side rejects with a PlatformException. */

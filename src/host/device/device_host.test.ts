@@ -142,6 +142,8 @@ describe('PersistingStore', () => {
         drafts: new DraftEntries(),
       }),
       commit: async () => undefined,
+      sealAhead: () => undefined,
+      commitAtUnload: () => false,
     };
     const request = vi.fn(answer);
     const store = new PersistingStore(inner, request);

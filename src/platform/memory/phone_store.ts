@@ -33,6 +33,8 @@ class MemoryPhoneData {
   secure = new MemoryKeyData();
   drafts = new MemoryKeyData();
   holder: object | undefined;
+  /** The drafts a page stored as it went away, for the next claim to take in. */
+  unloaded: { page: object; change: StoreChange } | undefined;
 }
 
 /**
@@ -75,6 +77,11 @@ export class MemoryPhoneStore implements PhoneStore {
 
   claim(): Promise<StoredData> {
     return this.run(() => {
+      const { unloaded } = this.data;
+      if (unloaded && unloaded.page === this.data.holder) {
+        applyDraftsChange(this.drafts, unloaded.change);
+      }
+      this.data.unloaded = undefined;
       this.data.holder = this.page;
       const keys = new KeyEntries(this.secure.entries);
       keys.unreadableRecords = this.secure.unreadable.size;
@@ -95,8 +102,19 @@ export class MemoryPhoneStore implements PhoneStore {
       );
       applyRecordChange(this.secure, change.removeAllKeys, change.removeKeys, change.keys);
       for (const [key, value] of preferences) this.prefs.entries.set(key, value);
-      applyRecordChange(this.drafts, change.removeAllDrafts, change.removeDrafts, change.drafts);
+      applyDraftsChange(this.drafts, change);
+      this.data.unloaded = undefined;
     });
+  }
+
+  sealAhead(): void {}
+
+  /** Kept apart like the browser's, and refused as it would be when more than drafts change. */
+  commitAtUnload(change: StoreChange): boolean {
+    if (change.removeAllKeys || change.removeKeys?.length || change.keys?.length) return false;
+    if (change.preferences?.length) return false;
+    this.data.unloaded = { page: this.page, change: structuredClone(change) };
+    return true;
   }
 
   private run<T>(operation: () => T): Promise<T> {
@@ -128,4 +146,8 @@ function applyRecordChange(
     unreadable.delete(name);
     entries.set(name, value);
   }
+}
+
+function applyDraftsChange(data: MemoryKeyData, change: StoreChange): void {
+  applyRecordChange(data, change.removeAllDrafts, change.removeDrafts, change.drafts);
 }

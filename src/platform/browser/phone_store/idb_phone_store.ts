@@ -23,6 +23,7 @@ import {
   PREFERENCES,
   STORES,
   sealingKeys,
+  UNLOADED_ID,
 } from './phone_database';
 import type { SealingKeys } from './sealing';
 
@@ -60,6 +61,9 @@ export class IdbPhoneStore implements PhoneStore {
    * other holder means another page claimed since.
    */
   private unfinishedClaim: { holder: unknown } | undefined;
+  /** The latest draft sealed ahead for each contact name, and each name's tag. */
+  private readonly sealedAhead = new Map<string, { text: string; record?: DraftRecord }>();
+  private readonly tagsAhead = new Map<string, ArrayBuffer>();
 
   constructor(
     private readonly databaseName: string,
@@ -125,12 +129,67 @@ export class IdbPhoneStore implements PhoneStore {
               throw new StoreLost(found === undefined ? 'recreated' : 'elsewhere');
             }
             applyChange(transaction, change, removed, sealed);
-            applyDraftsChange(transaction, change, drafts);
+            applyDraftsChange(transaction.objectStore(DRAFTS), change.removeAllDrafts, drafts);
+            // What this page or an earlier one left at unloading is older than this commit.
+            meta.delete(UNLOADED_ID);
           });
         });
         if (this.unfinishedClaim === unfinished) this.unfinishedClaim = undefined;
       }),
     );
+  }
+
+  sealAhead(drafts: ReadonlyArray<readonly [string, string]>): void {
+    const connection = this.connection;
+    if (!connection?.open) return;
+    for (const [name, text] of drafts) {
+      const wanted: { text: string; record?: DraftRecord } = { text };
+      this.sealedAhead.set(name, wanted);
+      const sealing =
+        text === ''
+          ? draftTag(connection.keys, name).then((tag) => this.tagsAhead.set(name, tag))
+          : sealDraft(connection.keys, name, text).then((record) => {
+              wanted.record = record;
+              this.tagsAhead.set(name, record.tag);
+            });
+      // A draft not sealed in time is written by the ordinary commit, or not at all.
+      runDetached(sealing, () => undefined);
+    }
+  }
+
+  commitAtUnload(change: StoreChange): boolean {
+    const connection = this.connection;
+    if (!connection?.open || change.removeAllKeys || change.preferences?.length) return false;
+    if (change.removeKeys?.length || change.keys?.length) return false;
+    const sealed: DraftRecord[] = [];
+    for (const [name, text] of change.drafts ?? []) {
+      const ahead = this.sealedAhead.get(name);
+      if (ahead?.text !== text || !ahead.record) return false;
+      sealed.push(ahead.record);
+    }
+    const removed: ArrayBuffer[] = [];
+    for (const name of change.removeDrafts ?? []) {
+      const tag = this.tagsAhead.get(name);
+      if (!tag) return false;
+      removed.push(tag);
+    }
+    const unloaded: Unloaded = {
+      page: this.page,
+      removeAll: change.removeAllDrafts === true,
+      removed,
+      sealed,
+    };
+    try {
+      // No request may wait for another: an unloading page handles no further event.
+      const transaction = connection.database.transaction(META, 'readwrite', {
+        durability: 'strict',
+      });
+      transaction.objectStore(META).put(unloaded, UNLOADED_ID);
+      transaction.commit();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private claimNow(): Promise<StoredData> {
@@ -148,10 +207,14 @@ export class IdbPhoneStore implements PhoneStore {
           else keys.unreadableRecords += 1;
         }
         const drafts = new DraftEntries();
-        for (const draft of openedDrafts) {
-          if (draft) drafts.set(draft.key, draft.value);
-          else drafts.unreadableRecords += 1;
-        }
+        openedDrafts.forEach((draft, index) => {
+          if (!draft) drafts.unreadableRecords += 1;
+          else {
+            drafts.set(draft.key, draft.value);
+            const tag = (raw.drafts[index] as DraftRecord).tag;
+            this.tagsAhead.set(draft.key, tag);
+          }
+        });
         return { preferences: raw.preferences, keys, drafts };
       }),
     );
@@ -166,8 +229,8 @@ export class IdbPhoneStore implements PhoneStore {
     const raw: RawRead = { preferences: new Map(), records: [], drafts: [], holder: undefined };
     try {
       await inTransaction(connection, (transaction, guard) => {
+        readEverything(transaction, raw, guard, true);
         transaction.objectStore(META).put(this.page, HOLDER_ID);
-        readEverything(transaction, raw, guard);
       });
       this.unfinishedClaim = undefined;
       return raw;
@@ -175,7 +238,9 @@ export class IdbPhoneStore implements PhoneStore {
       if (error instanceof DOMException && error.name === 'InvalidStateError') throw error;
     }
     const read: RawRead = { preferences: new Map(), records: [], drafts: [], holder: undefined };
-    await readOnly(connection, (transaction, guard) => readEverything(transaction, read, guard));
+    await readOnly(connection, (transaction, guard) =>
+      readEverything(transaction, read, guard, false),
+    );
     this.unfinishedClaim = { holder: read.holder };
     return read;
   }
@@ -264,9 +329,19 @@ async function runFilled(
   }
 }
 
-/** Every preference with its key, every key and draft record as stored, and the holder. */
-function readEverything(transaction: IDBTransaction, raw: RawRead, guard: Guard): void {
-  const holder = transaction.objectStore(META).get(HOLDER_ID);
+/**
+ * Every preference with its key, every key and draft record as stored, and the holder found
+ * before this transaction's own requests. With `takeInUnloaded` the drafts a page stored as it
+ * went away are applied first when that page was the holder, and dropped otherwise.
+ */
+function readEverything(
+  transaction: IDBTransaction,
+  raw: RawRead,
+  guard: Guard,
+  takeInUnloaded: boolean,
+): void {
+  const meta = transaction.objectStore(META);
+  const holder = meta.get(HOLDER_ID);
   holder.onsuccess = guard(() => {
     raw.holder = holder.result;
   });
@@ -283,10 +358,47 @@ function readEverything(transaction: IDBTransaction, raw: RawRead, guard: Guard)
   records.onsuccess = guard(() => {
     raw.records = records.result;
   });
-  const drafts = transaction.objectStore(DRAFTS).getAll();
-  drafts.onsuccess = guard(() => {
-    raw.drafts = drafts.result;
+  const drafts = transaction.objectStore(DRAFTS);
+  const readDrafts = () => {
+    const all = drafts.getAll();
+    all.onsuccess = guard(() => {
+      raw.drafts = all.result;
+    });
+  };
+  if (!takeInUnloaded) {
+    readDrafts();
+    return;
+  }
+  const unloaded = meta.get(UNLOADED_ID);
+  unloaded.onsuccess = guard(() => {
+    const found = unloaded.result as Partial<Unloaded> | undefined;
+    if (found !== undefined) {
+      if (found.page === raw.holder) takeIn(drafts, found);
+      meta.delete(UNLOADED_ID);
+    }
+    readDrafts();
   });
+}
+
+/** What a page stored as it went away: its page, and its drafts' change, sealed. */
+interface Unloaded {
+  page: string;
+  removeAll: boolean;
+  removed: ArrayBuffer[];
+  sealed: DraftRecord[];
+}
+
+/** Applies a found record of an unloaded page, passing over whatever has the wrong shape. */
+function takeIn(drafts: IDBObjectStore, found: Partial<Unloaded>): void {
+  const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+  const removed = list(found.removed).filter((tag) => tag instanceof ArrayBuffer);
+  const sealed = list(found.sealed).filter(
+    (record): record is DraftRecord =>
+      typeof record === 'object' &&
+      record !== null &&
+      (record as Partial<DraftRecord>).tag instanceof ArrayBuffer,
+  );
+  applyDraftsChange(drafts, found.removeAll === true, { removed, sealed });
 }
 
 /** Removals first, then the new records, each in place of the record of its tag, then the preferences. */
@@ -323,12 +435,11 @@ interface DraftsChange {
 
 /** After the keys and preferences: removals first, then each draft in place of its tag's. */
 function applyDraftsChange(
-  transaction: IDBTransaction,
-  change: StoreChange,
+  drafts: IDBObjectStore,
+  removeAll: boolean | undefined,
   { sealed, removed }: DraftsChange,
 ): void {
-  const drafts = transaction.objectStore(DRAFTS);
-  if (change.removeAllDrafts) drafts.clear();
+  if (removeAll) drafts.clear();
   for (const tag of removed) drafts.delete(tag);
   for (const record of sealed) drafts.put(record);
 }

@@ -10,6 +10,8 @@ export const PREFERENCES = 'preferences';
 export const DRAFTS = 'drafts';
 export const HOLDER_ID = 'holder';
 export const MIGRATED_ID = 'migrated';
+/** The drafts a page stored as it went away, until the next claim takes them in. */
+export const UNLOADED_ID = 'unloaded';
 const SEALING_KEYS_ID = 'sealing';
 /** Where sealing keys that can no longer be used are kept aside, not thrown away. */
 const UNUSABLE_SEALING_KEYS_ID = 'sealing.unusable';

@@ -308,16 +308,18 @@ describe('MessageBar drafts', () => {
 
   it('writes the drafts when the page is hidden or unloaded, the field left or the chat closed', async () => {
     const flush = vi.spyOn(state.drafts, 'flush');
+    const atUnload = vi.spyOn(state.drafts, 'flushAtUnload');
     renderBar(createContact('Ann', 'key', '+15550101'));
     document.dispatchEvent(new Event('visibilitychange'));
     expect(flush).not.toHaveBeenCalled();
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
-    window.dispatchEvent(new Event('pagehide'));
     fireEvent.blur(field());
-    expect(flush).toHaveBeenCalledTimes(3);
+    expect(flush).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(atUnload).toHaveBeenCalledTimes(1);
     cleanup();
-    expect(flush).toHaveBeenCalledTimes(4);
+    expect(flush).toHaveBeenCalledTimes(3);
     Reflect.deleteProperty(document, 'visibilityState');
   });
 });

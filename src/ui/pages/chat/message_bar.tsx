@@ -106,7 +106,11 @@ export function MessageBar({ contact }: { contact: Contact }) {
   }, [banner]);
 
   useEffect(() => {
-    if (!banner && field.current) fitToText(field.current);
+    if (banner || !field.current) return;
+    fitToText(field.current);
+    // A draft is written on from its end.
+    const end = field.current.value.length;
+    field.current.setSelectionRange(end, end);
   }, [banner]);
 
   const send = async (): Promise<void> => {

@@ -4,8 +4,9 @@ import { runDetached } from '../../../platform/detached';
 import type { AppState } from '../../../state/app_state';
 
 /**
- * Writes the drafts at once when the page is hidden (another app, a reload, a share opening
- * the app anew) and when the chat closes, instead of waiting for the typing pause. Yields the
+ * Writes the drafts at once when the page is hidden (another app, a share opening the app
+ * anew) and when the chat closes, instead of waiting for the typing pause, and as the page
+ * goes away (a reload), in the one way that needs no later turn of its event loop. Yields the
  * same write for the field losing focus.
  */
 export function useDraftWriting({ drafts, log }: AppState): () => void {
@@ -20,13 +21,16 @@ export function useDraftWriting({ drafts, log }: AppState): () => void {
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') write();
     };
+    const onPageHide = () => {
+      drafts.flushAtUnload();
+    };
     document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', write);
+    window.addEventListener('pagehide', onPageHide);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', write);
+      window.removeEventListener('pagehide', onPageHide);
       write();
     };
-  }, [write]);
+  }, [drafts, write]);
   return write;
 }
