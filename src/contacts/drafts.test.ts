@@ -80,6 +80,21 @@ describe('drafts in memory and at rest', () => {
     expect(commit).toHaveBeenCalledTimes(commits);
   });
 
+  it('stores what is pending as the page goes away, with nothing of the page run after that', async () => {
+    state.drafts.set(contact('Ann'), 'written');
+    await state.drafts.flush();
+    state.drafts.clear(contact('Ann'));
+    state.drafts.set(contact('Ben'), 'typed just now');
+    const commit = vi.spyOn(phone.phoneStore, 'commit');
+    expect(state.drafts.flushAtUnload()).toBe(true);
+    expect(commit).not.toHaveBeenCalled();
+    await restart();
+    expect([state.drafts.get(contact('Ann')), state.drafts.get(contact('Ben'))]).toEqual([
+      '',
+      'typed just now',
+    ]);
+  });
+
   it('removes a cleared (sent) draft, and follows a renamed contact', async () => {
     state.drafts.set(contact('Ann'), 'to Ann');
     state.drafts.set(contact('Ben'), 'to Ben');

@@ -3,6 +3,7 @@ import { Level } from '../logging/log';
 import type { Alerts } from '../platform/alerts';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { type LocalDateTime, parseIsoLocal } from '../platform/clock';
+import { runDetached } from '../platform/detached';
 import type { PageContext } from '../platform/page_context';
 import { platform } from '../platform/registry';
 import { SerialQueue } from '../platform/serial_queue';
@@ -118,9 +119,12 @@ export class ContactStorage {
     write: () => this.storeDrafts(),
     writeAtUnload: () => this.storeDraftsAtUnload(),
     prepare: (contact, text) =>
-      platform()
-        .store()
-        .sealAhead([[contact.name, text]]),
+      runDetached(
+        platform()
+          .store()
+          .sealAhead([[contact.name, text]]),
+        (error) => this.log.failure(Level.FINEST, 'Failed to seal a draft', error),
+      ),
   });
   private readonly storedDrafts = new StoredDrafts();
   /** Writes run one after another, so a later one always lands after an earlier one. */

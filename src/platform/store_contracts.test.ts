@@ -227,6 +227,55 @@ describe.each<[string, () => StoreUnderTest]>([
     });
   });
 
+  it('takes in the drafts a page stored as it went away only while it was still the writer', async () => {
+    const { store, otherPage } = create();
+    await store.claim();
+    await store.commit({
+      drafts: [
+        ['A', 'old'],
+        ['B', 'sent'],
+      ],
+    });
+    await store.sealAhead([
+      ['A', 'typed last'],
+      ['B', ''],
+    ]);
+    expect(store.commitAtUnload({ drafts: [['A', 'typed last']], removeDrafts: ['B'] })).toBe(true);
+    const next = otherPage();
+    expect([...(await next.claim()).drafts]).toEqual([['A', 'typed last']]);
+
+    // The first page lost the claim to the next: what it stores going away is dropped.
+    await store.sealAhead([['A', 'stale']]);
+    expect(store.commitAtUnload({ drafts: [['A', 'stale']] })).toBe(true);
+    expect([...(await otherPage().claim()).drafts]).toEqual([['A', 'typed last']]);
+  });
+
+  it('lets a later commit of the same page win over what it stored going away', async () => {
+    const { store, otherPage } = create();
+    await store.claim();
+    await store.sealAhead([['A', 'at unloading']]);
+    expect(store.commitAtUnload({ drafts: [['A', 'at unloading']] })).toBe(true);
+    // Back from the browser's page cache, the page goes on.
+    await store.commit({ drafts: [['B', 'later']] });
+    expect([...(await otherPage().claim()).drafts]).toEqual([['B', 'later']]);
+  });
+
+  it('refuses at unloading any change beyond drafts, storing nothing', async () => {
+    const { store } = create();
+    await store.claim();
+    await store.commit({ keys: [['A', 'ka']] });
+    for (const change of [
+      { keys: [['A', 'k2']] as const },
+      { removeAllKeys: true },
+      { removeKeys: ['A'] },
+      { preferences: [['note', textPreference('x')]] as const },
+    ]) {
+      expect(store.commitAtUnload(change)).toBe(false);
+    }
+    const { keys, preferences } = await store.claim();
+    expect([[...keys], preferences.size]).toEqual([[['A', 'ka']], 0]);
+  });
+
   it('commits all of a change or none of it', async () => {
     const { store } = create();
     await store.claim();

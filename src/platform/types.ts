@@ -94,9 +94,9 @@ export interface PhoneStore {
   commit(change: StoreChange): Promise<void>;
   /**
    * Seals these drafts (contact name and text; an empty text for a draft to remove) ahead of
-   * commitAtUnload, which cannot wait for sealing.
+   * commitAtUnload, which cannot wait for sealing. Resolves once they are sealed; never rejects.
    */
-  sealAhead(drafts: ReadonlyArray<readonly [string, string]>): void;
+  sealAhead(drafts: ReadonlyArray<readonly [string, string]>): Promise<void>;
   /**
    * For a page going away, whose event loop runs no further: stores the change's drafts at
    * once, to be taken in by the next claim when this page was still the store's writer, and

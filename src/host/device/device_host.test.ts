@@ -142,7 +142,7 @@ describe('PersistingStore', () => {
         drafts: new DraftEntries(),
       }),
       commit: async () => undefined,
-      sealAhead: () => undefined,
+      sealAhead: async () => undefined,
       commitAtUnload: () => false,
     };
     const request = vi.fn(answer);

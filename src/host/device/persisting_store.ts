@@ -34,8 +34,8 @@ export class PersistingStore implements PhoneStore {
     if ((change.keys ?? []).length > 0) this.askOnce();
   }
 
-  sealAhead(drafts: ReadonlyArray<readonly [string, string]>): void {
-    this.inner.sealAhead(drafts);
+  sealAhead(drafts: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    return this.inner.sealAhead(drafts);
   }
 
   /** Drafts only: nothing here that would ask to keep the storage. */

@@ -107,7 +107,9 @@ export class MemoryPhoneStore implements PhoneStore {
     });
   }
 
-  sealAhead(): void {}
+  sealAhead(): Promise<void> {
+    return Promise.resolve();
+  }
 
   /** Kept apart like the browser's, and refused as it would be when more than drafts change. */
   commitAtUnload(change: StoreChange): boolean {

@@ -77,6 +77,17 @@ describe('IdbPhoneStore reading damaged records', () => {
   });
 });
 
+describe('IdbPhoneStore going away', () => {
+  it('refuses to store at unloading a draft not sealed ahead, or sealed for another text', async () => {
+    const { store } = await phoneStoreHolding([]);
+    await store.claim();
+    await store.sealAhead([['A', 'sealed']]);
+    expect(store.commitAtUnload({ drafts: [['A', 'typed since']] })).toBe(false);
+    expect(store.commitAtUnload({ removeDrafts: ['B'] })).toBe(false);
+    expect(store.commitAtUnload({ drafts: [['A', 'sealed']] })).toBe(true);
+  });
+});
+
 describe('IdbPhoneStore on a full disk', () => {
   const fullDisk = () =>
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {

@@ -139,22 +139,22 @@ export class IdbPhoneStore implements PhoneStore {
     );
   }
 
-  sealAhead(drafts: ReadonlyArray<readonly [string, string]>): void {
+  async sealAhead(drafts: ReadonlyArray<readonly [string, string]>): Promise<void> {
     const connection = this.connection;
     if (!connection?.open) return;
-    for (const [name, text] of drafts) {
+    const sealings = drafts.map(async ([name, text]) => {
       const wanted: { text: string; record?: DraftRecord } = { text };
       this.sealedAhead.set(name, wanted);
-      const sealing =
-        text === ''
-          ? draftTag(connection.keys, name).then((tag) => this.tagsAhead.set(name, tag))
-          : sealDraft(connection.keys, name, text).then((record) => {
-              wanted.record = record;
-              this.tagsAhead.set(name, record.tag);
-            });
-      // A draft not sealed in time is written by the ordinary commit, or not at all.
-      runDetached(sealing, () => undefined);
-    }
+      if (text === '') {
+        this.tagsAhead.set(name, await draftTag(connection.keys, name));
+        return;
+      }
+      const record = await sealDraft(connection.keys, name, text);
+      wanted.record = record;
+      this.tagsAhead.set(name, record.tag);
+    });
+    // A draft not sealed in time is written by the ordinary commit, or not at all.
+    await Promise.all(sealings).catch(() => undefined);
   }
 
   commitAtUnload(change: StoreChange): boolean {
