@@ -174,8 +174,6 @@ describe('drafts in memory and at rest', () => {
     expect(records.map((record) => record.message)).toContain(
       'Failed to read stored draft 1 of 1; it is dropped',
     );
-    state.drafts.set(contact('Ann'), 'typed anew');
-    await state.drafts.flush();
     expect(phone.phoneStore.drafts.unreadable.size).toBe(0);
   });
 

@@ -207,7 +207,7 @@ describe.each<[string, () => StoreUnderTest]>([
     ]);
   });
 
-  it('counts an unreadable draft apart from the keys, and replaces it by name', async () => {
+  it('counts and drops an unreadable draft, leaving the keys and the other drafts', async () => {
     const { store, damageDrafts } = create();
     await store.claim();
     await store.commit({ keys: [['A', 'ka']], drafts: [['A', 'typed']] });
@@ -217,14 +217,7 @@ describe.each<[string, () => StoreUnderTest]>([
       { entries: new Map([['B', 'other']]), unreadable: 1 },
       { entries: [['A', 'ka']], unreadable: 0 },
     ]);
-    await store.commit({ drafts: [['A', 'again']] });
-    expect(await draftsIn(store)).toEqual({
-      entries: new Map([
-        ['A', 'again'],
-        ['B', 'other'],
-      ]),
-      unreadable: 0,
-    });
+    expect(await draftsIn(store)).toEqual({ entries: new Map([['B', 'other']]), unreadable: 0 });
   });
 
   it('takes in the drafts a page stored as it went away only while it was still the writer', async () => {

@@ -81,8 +81,9 @@ export class StoreLost extends Error {
 
 /**
  * The phone's durable store: preferences, key entries and drafts, the keys and drafts sealed.
- * Calls are carried out in the order they are made. A record that cannot be read is never given out and never
- * removed but by a change that names it (or removes every key).
+ * Calls are carried out in the order they are made. A key record that cannot be read is never
+ * given out and never removed but by a change that names it (or removes every key); a draft
+ * record that cannot be read is counted and dropped by the claim that finds it.
  */
 export interface PhoneStore {
   /** Makes this page the store's one writer and reads everything, in one transaction. */

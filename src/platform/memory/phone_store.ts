@@ -87,6 +87,7 @@ export class MemoryPhoneStore implements PhoneStore {
       keys.unreadableRecords = this.secure.unreadable.size;
       const drafts = new DraftEntries(this.drafts.entries);
       drafts.unreadableRecords = this.drafts.unreadable.size;
+      this.drafts.unreadable.clear();
       return { preferences: structuredClone(this.prefs.entries), keys, drafts };
     });
   }

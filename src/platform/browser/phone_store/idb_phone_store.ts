@@ -207,17 +207,40 @@ export class IdbPhoneStore implements PhoneStore {
           else keys.unreadableRecords += 1;
         }
         const drafts = new DraftEntries();
+        const unreadable: IDBValidKey[] = [];
         openedDrafts.forEach((draft, index) => {
-          if (!draft) drafts.unreadableRecords += 1;
-          else {
+          const { tag } = raw.drafts[index] as DraftRecord;
+          if (!draft) {
+            drafts.unreadableRecords += 1;
+            unreadable.push(tag);
+          } else {
             drafts.set(draft.key, draft.value);
-            const tag = (raw.drafts[index] as DraftRecord).tag;
             this.tagsAhead.set(draft.key, tag);
           }
         });
+        if (unreadable.length > 0) await this.dropDrafts(connection, unreadable);
         return { preferences: raw.preferences, keys, drafts };
       }),
     );
+  }
+
+  /**
+   * Removes draft records that cannot be read, unlike key records: a draft is worth less than
+   * the space it holds. A failure (a full disk) leaves them for the next start.
+   */
+  private async dropDrafts(connection: Connection, tags: readonly IDBValidKey[]): Promise<void> {
+    try {
+      await inTransaction(connection, (transaction, guard) => {
+        const holder = transaction.objectStore(META).get(HOLDER_ID);
+        holder.onsuccess = guard(() => {
+          if (holder.result !== this.page) return;
+          const drafts = transaction.objectStore(DRAFTS);
+          for (const tag of tags) drafts.delete(tag);
+        });
+      });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'InvalidStateError') throw error;
+    }
   }
 
   /**
