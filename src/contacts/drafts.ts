@@ -69,7 +69,10 @@ export class Drafts {
     this.put(contact, text);
   }
 
-  /** Drops the drafts of contacts no longer listed (deleted); the save that follows removes them at rest. */
+  /**
+   * Drops the drafts of contacts no longer listed (deleted); the save that follows removes them
+   * at rest.
+   */
   keepOnly(contacts: readonly Contact[]): void {
     const listed = new Set(contacts);
     for (const contact of [...this.texts.keys()]) {

@@ -557,9 +557,10 @@ export class ContactStorage {
   }
 
   /**
-   * Empties the key and draft records once earlier saves are done, so none of them brings a key back.
-   * From the call on no stored key counts as unread: a failed removal is retried by the next
-   * save, in the same commit as what it writes. Rejects when the removal fails.
+   * Empties the key and draft records once earlier saves are done, so none of them brings a
+   * key or draft back. From the call on no stored key counts as unread: a failed removal is
+   * retried by the next save, in the same commit as what it writes. Rejects when the removal
+   * fails.
    */
   wipeSecureStorage(): Promise<void> {
     this.wipePending = true;
