@@ -650,3 +650,30 @@ test('the sent bubble shows as soon as the host has stored it, not after the bar
   await send(page, text);
   await expect(bubbles(page, 'sent')).toHaveText([text.trim()]);
 });
+
+test('a draft survives a reload right after typing and a share that starts the app anew, and goes with the send', async ({
+  phone,
+}) => {
+  const page = await phone(ANDROID_UA);
+  await addContact(page, 'Ben', BEN);
+  await openChat(page, 'Ben');
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill('half a thought');
+  await field.pressSequentially(' for Ben');
+  await page.reload();
+  await page.locator('html[data-host="ready"]').waitFor({ state: 'attached' });
+  await openChat(page, 'Ben');
+  await expect(field).toHaveValue('half a thought for Ben');
+
+  await openApp(page, `?title=${encodeURIComponent(BEN)}&text=${encodeURIComponent('plain text')}`);
+  await button(page, 'Back to contacts').click();
+  await openChat(page, 'Ben');
+  await expect(field).toHaveValue('half a thought for Ben');
+
+  await send(page, 'sent instead');
+  await expect(field).toHaveValue('');
+  await page.reload();
+  await page.locator('html[data-host="ready"]').waitFor({ state: 'attached' });
+  await openChat(page, 'Ben');
+  await expect(field).toHaveValue('');
+});

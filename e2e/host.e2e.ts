@@ -13,6 +13,7 @@ import {
   seedPhone,
   test,
 } from './fixtures';
+import { everyStoredText } from './phone_store_access';
 
 const REGISTRY = '/src/platform/registry.ts';
 
@@ -95,39 +96,7 @@ test.describe('phone stores', () => {
       ['Later', 'later-key'],
     ]);
 
-    // Every stored byte, read raw: localStorage and each record of each database.
-    const dump: string = await page.evaluate(async () => {
-      const texts: string[] = Object.entries(localStorage).map(([k, v]) => k + v);
-      const decode = (bytes: Uint8Array) => [
-        new TextDecoder().decode(bytes),
-        new TextDecoder('utf-16le').decode(bytes.slice(0, bytes.length & ~1)),
-      ];
-      const flatten = (value: unknown): void => {
-        if (value instanceof ArrayBuffer) texts.push(...decode(new Uint8Array(value)));
-        else if (ArrayBuffer.isView(value)) texts.push(...decode(new Uint8Array(value.buffer)));
-        else if (typeof value === 'string') texts.push(value);
-        else if (value && typeof value === 'object') {
-          for (const item of Object.values(value)) flatten(item);
-        }
-      };
-      for (const { name: dbName } of await indexedDB.databases()) {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(dbName ?? '');
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        for (const storeName of db.objectStoreNames) {
-          const records = await new Promise<unknown[]>((resolve) => {
-            const request = db.transaction(storeName).objectStore(storeName).getAll();
-            request.onsuccess = () => resolve(request.result);
-          });
-          texts.push(storeName);
-          flatten(records);
-        }
-        db.close();
-      }
-      return texts.join('\n');
-    });
+    const dump = await everyStoredText(page);
     expect(dump).toContain('entries');
     for (const secret of [key, name, 'later-key', 'old-key-text-x9', 'Old Name']) {
       expect(dump).not.toContain(secret);

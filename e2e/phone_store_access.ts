@@ -97,3 +97,42 @@ export function setFullDisk(page: Page, full: boolean): Promise<void> {
     (window as unknown as { talvoFullDisk?: boolean }).talvoFullDisk = value;
   }, full);
 }
+
+/**
+ * Every stored byte of the page's origin, read raw, as text: localStorage and each record of
+ * each database, bytes decoded as UTF-8 and as UTF-16, with the names of the stores.
+ */
+export function everyStoredText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = Object.entries(localStorage).map(([k, v]) => k + v);
+    const decode = (bytes: Uint8Array) => [
+      new TextDecoder().decode(bytes),
+      new TextDecoder('utf-16le').decode(bytes.slice(0, bytes.length & ~1)),
+    ];
+    const flatten = (value: unknown): void => {
+      if (value instanceof ArrayBuffer) texts.push(...decode(new Uint8Array(value)));
+      else if (ArrayBuffer.isView(value)) texts.push(...decode(new Uint8Array(value.buffer)));
+      else if (typeof value === 'string') texts.push(value);
+      else if (value && typeof value === 'object') {
+        for (const item of Object.values(value)) flatten(item);
+      }
+    };
+    for (const { name: dbName } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(dbName ?? '');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const records = await new Promise<unknown[]>((resolve) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+        texts.push(storeName);
+        flatten(records);
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}

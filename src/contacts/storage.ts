@@ -3,6 +3,7 @@ import { Level } from '../logging/log';
 import type { Alerts } from '../platform/alerts';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { type LocalDateTime, parseIsoLocal } from '../platform/clock';
+import { runDetached } from '../platform/detached';
 import type { PageContext } from '../platform/page_context';
 import { platform } from '../platform/registry';
 import { SerialQueue } from '../platform/serial_queue';
@@ -12,8 +13,15 @@ import {
   storedText,
   textPreference,
 } from '../platform/stored_preference';
-import { KeyEntries, type StoreChange, type StoredData, StoreLost } from '../platform/types';
+import {
+  type DraftEntries,
+  KeyEntries,
+  type StoreChange,
+  type StoredData,
+  StoreLost,
+} from '../platform/types';
 import { type Contact, ContactList, namesLookAlike } from './contact';
+import { Drafts } from './drafts';
 import { changeOf, planSave, type SavePlan } from './save_plan';
 import {
   CONTACT_SAVE_FAILED_TITLE,
@@ -24,6 +32,7 @@ import {
   writeProblemText,
 } from './storage_failures';
 import { contactEntryText, type HeldEntry, readContactEntries } from './stored_contacts';
+import { StoredDrafts, writesNoDraft } from './stored_drafts';
 import { StoredKeys } from './stored_keys';
 
 /** The settings in their stored form: a map decoded from, and encoded to, JSON. */
@@ -105,6 +114,19 @@ export class ContactStorage {
   /** What is known of each contact's stored key. */
   readonly keys = new StoredKeys();
   readonly status = new StorageStatus();
+  /** What is typed in each chat; written sealed beside the keys, with every save too. */
+  readonly drafts = new Drafts({
+    write: () => this.storeDrafts(),
+    writeAtUnload: () => this.storeDraftsAtUnload(),
+    prepare: (contact, text) =>
+      runDetached(
+        platform()
+          .store()
+          .sealAhead([[contact.name, text]]),
+        (error) => this.log.failure(Level.FINEST, 'Failed to seal a draft', error),
+      ),
+  });
+  private readonly storedDrafts = new StoredDrafts();
   /** Writes run one after another, so a later one always lands after an earlier one. */
   private readonly queue = new SerialQueue();
   /** Set once this page claimed and read the store: nothing is written before that. */
@@ -185,6 +207,7 @@ export class ContactStorage {
     contactList.replaceAll(read.contacts);
     this.giveKeys(contactList, keys);
     this.keys.readFrom(keys, read.contacts);
+    this.giveDrafts(read.contacts, data.drafts);
     this.claimed = true;
     this.contactsUnreadable = items === undefined;
     if (settingsText !== undefined) {
@@ -224,6 +247,21 @@ export class ContactStorage {
       }
     }
     log.info('Keys loaded');
+  }
+
+  /** Each contact gets the draft stored under its name; the first contact of a name holds it. */
+  private giveDrafts(contacts: readonly Contact[], drafts: DraftEntries): void {
+    this.storedDrafts.readFrom(drafts, [...contactsByName(contacts).values()]);
+    for (const contact of contactsByName(contacts).values()) {
+      const text = drafts.get(contact.name);
+      if (text !== undefined) this.drafts.takeIn(contact, text);
+    }
+    for (let record = 1; record <= drafts.unreadableRecords; record += 1) {
+      this.log.log(
+        Level.FINER,
+        `Failed to read stored draft ${record} of ${drafts.unreadableRecords}; it is dropped`,
+      );
+    }
   }
 
   private logUnreadableRecords(count: number): void {
@@ -278,7 +316,36 @@ export class ContactStorage {
       preferences.push([LAST_LOGON_KEY, textPreference(this.lastLogonText)]);
     }
     for (const [key, text] of this.otherTexts) preferences.push([key, textPreference(text)]);
-    return { plan, change: { ...changeOf(plan, preferences), removeAllKeys: this.wipePending } };
+    const change = { ...changeOf(plan, preferences), removeAllKeys: this.wipePending };
+    return { plan, change: { ...change, ...this.draftsChange(contactList) } };
+  }
+
+  /** The drafts of the listed contacts as memory holds them, against the store as known. */
+  private draftsChange(contactList: ContactList): StoreChange {
+    this.drafts.keepOnly(contactList.contacts);
+    return {
+      ...this.storedDrafts.changeFor(contactList.contacts, this.drafts.all()),
+      removeAllDrafts: this.wipePending,
+    };
+  }
+
+  /**
+   * Brings the stored drafts up to what memory holds, once earlier writes are done; nothing is
+   * committed when they already are. Never fails: a failure is logged, and the drafts stay in
+   * memory for the next write.
+   */
+  storeDrafts(): Promise<void> {
+    return this.queue.run(async () => {
+      this.contactList ??= new ContactList();
+      const change = this.draftsChange(this.contactList);
+      if (writesNoDraft(change)) return;
+      try {
+        await this.commitPart(change);
+      } catch (error) {
+        this.writeFailed(error);
+        this.log.failure(Level.FINEST, 'Failed to save drafts', error);
+      }
+    });
   }
 
   private settingsPreference(): readonly [string, unknown] {
@@ -297,16 +364,19 @@ export class ContactStorage {
     const store = platform().store();
     try {
       await store.commit(change);
+      this.storedDrafts.committed(change);
       if (plan) this.saved(plan);
     } catch (error) {
       if (!(error instanceof StoreLost && error.reason === 'recreated')) throw error;
       this.log.failure(Level.FINEST, 'The store was made anew; writing it again', error);
       this.claimed = false;
       this.keys.readFrom(new Map(), []);
+      this.storedDrafts.wiped();
       await this.claimForWrite(contactList, true);
       const whole = this.wholeSave(contactList);
       const preferences = [...(whole.change.preferences ?? []), ...(change.preferences ?? [])];
       await store.commit({ ...whole.change, preferences });
+      this.storedDrafts.committed(whole.change);
       this.saved(whole.plan);
     }
     this.status.set(undefined);
@@ -367,6 +437,7 @@ export class ContactStorage {
       return;
     }
     this.mergeStored(contactList, data.keys, items);
+    this.mergeStoredDrafts(contactList, data.drafts);
     this.contactsUnreadable = false;
   }
 
@@ -404,6 +475,21 @@ export class ContactStorage {
     if (missing.length === 0) return;
     contactList.replaceAll([...missing, ...contactList.contacts]);
     contactList.notifyListeners();
+  }
+
+  /**
+   * Drafts found by a later read: memory's stay as they are (and are written over the stored
+   * ones); a contact without one in memory gets the one stored under its name, unless a wipe
+   * has yet to remove it.
+   */
+  private mergeStoredDrafts(contactList: ContactList, found: DraftEntries): void {
+    const holders = [...contactsByName(contactList.contacts).values()];
+    this.storedDrafts.readFrom(this.wipePending ? new Map() : found, holders);
+    if (this.wipePending) return;
+    for (const contact of holders) {
+      const text = found.get(contact.name);
+      if (text !== undefined && this.drafts.get(contact) === '') this.drafts.takeIn(contact, text);
+    }
   }
 
   /** Stores the settings. Never fails: a failure is shown on the context's page while shown. */
@@ -452,6 +538,16 @@ export class ContactStorage {
     });
   }
 
+  /**
+   * The drafts' change as one store commit that waits for nothing, for a page going away:
+   * earlier writes still under way may never end. The next save writes whatever did not land.
+   */
+  private storeDraftsAtUnload(): boolean {
+    if (!this.claimed) return false;
+    const change = this.draftsChange(this.contactList ?? new ContactList());
+    return writesNoDraft(change) || platform().store().commitAtUnload(change);
+  }
+
   /** A change of one part of the store, once it was read. */
   private async commitPart(change: StoreChange): Promise<void> {
     this.contactList ??= new ContactList();
@@ -461,15 +557,17 @@ export class ContactStorage {
   }
 
   /**
-   * Empties the key records once earlier saves are done, so none of them brings a key back.
-   * From the call on no stored key counts as unread: a failed removal is retried by the next
-   * save, in the same commit as what it writes. Rejects when the removal fails.
+   * Empties the key and draft records once earlier saves are done, so none of them brings a
+   * key or draft back. From the call on no stored key counts as unread: a failed removal is
+   * retried by the next save, in the same commit as what it writes. Rejects when the removal
+   * fails.
    */
   wipeSecureStorage(): Promise<void> {
     this.wipePending = true;
     this.keys.wiped();
+    this.storedDrafts.wiped();
     return this.queue.run(async () => {
-      await this.commitPart({ removeAllKeys: true });
+      await this.commitPart({ removeAllKeys: true, removeAllDrafts: true });
       this.wipePending = false;
     });
   }

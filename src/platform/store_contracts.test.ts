@@ -14,6 +14,8 @@ interface StoreUnderTest {
   otherPage(): PhoneStore;
   /** Makes the record written `index`-th unreadable, as a flipped byte would. */
   damage(index: number): Promise<void>;
+  /** Makes every draft record unreadable, as flipped bytes would. */
+  damageDrafts(): Promise<void>;
   /** Deletes the whole store behind the pages' backs. */
   deleteEverything(): Promise<void>;
 }
@@ -25,6 +27,9 @@ function memoryStore(): StoreUnderTest {
     store,
     otherPage: () => store.otherPage(),
     damage: async (index) => store.secure.damage([...store.secure.entries.keys()][index] ?? ''),
+    damageDrafts: async () => {
+      for (const name of [...store.drafts.entries.keys()]) store.drafts.damage(name);
+    },
     deleteEverything: async () => store.deleteEverything(),
   };
 }
@@ -47,9 +52,26 @@ function idbStore(): StoreUnderTest {
       await transactionDone(transaction);
       database.close();
     },
+    damageDrafts: async () => {
+      const database = await openDatabase(name, undefined, () => undefined);
+      const transaction = database.transaction('drafts', 'readwrite');
+      const drafts = transaction.objectStore('drafts');
+      for (const record of await requestResult(drafts.getAll())) {
+        const data = new Uint8Array(record.draft.data.slice(0));
+        data[3] = (data[3] ?? 0) ^ 1;
+        drafts.put({ ...record, draft: { ...record.draft, data: data.buffer } });
+      }
+      await transactionDone(transaction);
+      database.close();
+    },
     deleteEverything: () => deleteDatabase(name),
   };
 }
+
+const draftsIn = async (store: PhoneStore) => {
+  const { drafts } = await store.claim();
+  return { entries: new Map(drafts), unreadable: drafts.unreadableRecords };
+};
 
 const keysIn = async (store: PhoneStore) => {
   const { keys } = await store.claim();
@@ -157,6 +179,96 @@ describe.each<[string, () => StoreUnderTest]>([
     expect(await keysIn(store)).toEqual({ entries: [], unreadable: 0 });
   });
 
+  it('keeps drafts apart from the keys: replaced and removed by name, all removed before new ones', async () => {
+    const { store } = create();
+    await store.claim();
+    await store.commit({
+      keys: [['A', 'ka']],
+      drafts: [
+        ['A', 'first'],
+        ['B', 'for B'],
+        ['', ''],
+      ],
+    });
+    await store.commit({ drafts: [['A', 'ü second\n']], removeDrafts: ['B', 'nobody'] });
+    expect(await draftsIn(store)).toEqual({
+      entries: new Map([
+        ['A', 'ü second\n'],
+        ['', ''],
+      ]),
+      unreadable: 0,
+    });
+    await store.commit({ removeAllKeys: true });
+    expect((await draftsIn(store)).entries.size).toBe(2);
+    await store.commit({ keys: [['A', 'ka']], removeAllDrafts: true, drafts: [['C', 'new']] });
+    expect([await draftsIn(store), (await keysIn(store)).entries]).toEqual([
+      { entries: new Map([['C', 'new']]), unreadable: 0 },
+      [['A', 'ka']],
+    ]);
+  });
+
+  it('counts and drops an unreadable draft, leaving the keys and the other drafts', async () => {
+    const { store, damageDrafts } = create();
+    await store.claim();
+    await store.commit({ keys: [['A', 'ka']], drafts: [['A', 'typed']] });
+    await damageDrafts();
+    await store.commit({ drafts: [['B', 'other']] });
+    expect([await draftsIn(store), await keysIn(store)]).toEqual([
+      { entries: new Map([['B', 'other']]), unreadable: 1 },
+      { entries: [['A', 'ka']], unreadable: 0 },
+    ]);
+    expect(await draftsIn(store)).toEqual({ entries: new Map([['B', 'other']]), unreadable: 0 });
+  });
+
+  it('takes in the drafts a page stored as it went away only while it was still the writer', async () => {
+    const { store, otherPage } = create();
+    await store.claim();
+    await store.commit({
+      drafts: [
+        ['A', 'old'],
+        ['B', 'sent'],
+      ],
+    });
+    await store.sealAhead([
+      ['A', 'typed last'],
+      ['B', ''],
+    ]);
+    expect(store.commitAtUnload({ drafts: [['A', 'typed last']], removeDrafts: ['B'] })).toBe(true);
+    const next = otherPage();
+    expect([...(await next.claim()).drafts]).toEqual([['A', 'typed last']]);
+
+    // The first page lost the claim to the next: what it stores going away is dropped.
+    await store.sealAhead([['A', 'stale']]);
+    expect(store.commitAtUnload({ drafts: [['A', 'stale']] })).toBe(true);
+    expect([...(await otherPage().claim()).drafts]).toEqual([['A', 'typed last']]);
+  });
+
+  it('lets a later commit of the same page win over what it stored going away', async () => {
+    const { store, otherPage } = create();
+    await store.claim();
+    await store.sealAhead([['A', 'at unloading']]);
+    expect(store.commitAtUnload({ drafts: [['A', 'at unloading']] })).toBe(true);
+    // Back from the browser's page cache, the page goes on.
+    await store.commit({ drafts: [['B', 'later']] });
+    expect([...(await otherPage().claim()).drafts]).toEqual([['B', 'later']]);
+  });
+
+  it('refuses at unloading any change beyond drafts, storing nothing', async () => {
+    const { store } = create();
+    await store.claim();
+    await store.commit({ keys: [['A', 'ka']] });
+    for (const change of [
+      { keys: [['A', 'k2']] as const },
+      { removeAllKeys: true },
+      { removeKeys: ['A'] },
+      { preferences: [['note', textPreference('x')]] as const },
+    ]) {
+      expect(store.commitAtUnload(change)).toBe(false);
+    }
+    const { keys, preferences } = await store.claim();
+    expect([[...keys], preferences.size]).toEqual([[['A', 'ka']], 0]);
+  });
+
   it('commits all of a change or none of it', async () => {
     const { store } = create();
     await store.claim();
@@ -164,11 +276,17 @@ describe.each<[string, () => StoreUnderTest]>([
     // A value no store can hold fails the commit after the keys were taken in.
     const unstorable = { preferences: [['note', () => 'not data']] as const };
     await expect(
-      store.commit({ removeAllKeys: true, keys: [['B', 'kb']], ...unstorable }),
+      store.commit({
+        removeAllKeys: true,
+        keys: [['B', 'kb']],
+        drafts: [['B', 'lost']],
+        ...unstorable,
+      }),
     ).rejects.toThrow();
     const { keys, preferences } = await store.claim();
     expect([...keys]).toEqual([['A', 'ka']]);
     expect(storedText('note', preferences.get('note'))).toBe('old');
+    expect((await draftsIn(store)).entries.size).toBe(0);
   });
 
   it('refuses, changing nothing, a commit of a page whose claim was taken or whose store was deleted', async () => {

@@ -26,6 +26,11 @@ export class KeyEntries extends Map<string, string> {
   unreadableRecords = 0;
 }
 
+/** The readable drafts of a store by contact name, and how many records were not. */
+export class DraftEntries extends Map<string, string> {
+  unreadableRecords = 0;
+}
+
 /** Everything the phone keeps for the app, as one transaction read it. */
 export interface StoredData {
   /**
@@ -34,6 +39,8 @@ export interface StoredData {
    */
   readonly preferences: ReadonlyMap<string, unknown>;
   readonly keys: KeyEntries;
+  /** Texts being written to contacts, sealed like the keys. */
+  readonly drafts: DraftEntries;
 }
 
 /** What one commit changes; its parts are applied in this order. */
@@ -46,6 +53,12 @@ export interface StoreChange {
   readonly keys?: ReadonlyArray<readonly [string, string]>;
   /** Each value in place of the whole stored value of its key. */
   readonly preferences?: ReadonlyArray<readonly [string, unknown]>;
+  /** Every draft record goes, readable or not. */
+  readonly removeAllDrafts?: boolean;
+  /** The drafts of these contact names go. */
+  readonly removeDrafts?: readonly string[];
+  /** Each draft in place of the one of its contact name. */
+  readonly drafts?: ReadonlyArray<readonly [string, string]>;
 }
 
 /** Why a commit was refused without touching the store. */
@@ -67,9 +80,10 @@ export class StoreLost extends Error {
 }
 
 /**
- * The phone's durable store: preferences and key entries, the keys sealed. Calls are carried
- * out in the order they are made. A record that cannot be read is never given out and never
- * removed but by a change that names it (or removes every key).
+ * The phone's durable store: preferences, key entries and drafts, the keys and drafts sealed.
+ * Calls are carried out in the order they are made. A key record that cannot be read is never
+ * given out and never removed but by a change that names it (or removes every key); a draft
+ * record that cannot be read is counted and dropped by the claim that finds it.
  */
 export interface PhoneStore {
   /** Makes this page the store's one writer and reads everything, in one transaction. */
@@ -79,6 +93,18 @@ export interface PhoneStore {
    * StoreLost, changing nothing, when the claim no longer holds.
    */
   commit(change: StoreChange): Promise<void>;
+  /**
+   * Seals these drafts (contact name and text; an empty text for a draft to remove) ahead of
+   * commitAtUnload, which cannot wait for sealing. Resolves once they are sealed; never rejects.
+   */
+  sealAhead(drafts: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /**
+   * For a page going away, whose event loop runs no further: stores the change's drafts at
+   * once, to be taken in by the next claim when this page was still the store's writer, and
+   * dropped otherwise. False, storing nothing, when the change holds more than drafts or
+   * drafts not sealed ahead.
+   */
+  commitAtUnload(change: StoreChange): boolean;
 }
 
 /** Calls with a reply; a failure on the native side rejects with a PlatformException. */

@@ -36,6 +36,8 @@ export class AppState {
   readonly alerts = new Alerts();
   readonly commonObject = new CommonObject(this.log);
   readonly storage = new ContactStorage(this);
+  /** What is typed in each chat, per contact, kept across pages and restarts. */
+  readonly drafts = this.storage.drafts;
   /** The log export, its code fetched with the first export: few starts need it. */
   readonly logExport: () => Promise<LogExport> = onceAsync(async () => {
     const { LogExport } = await import('../logging/log_export');
@@ -62,12 +64,13 @@ export class AppState {
   }
 
   /**
-   * Clears every key in memory, the cipher keys derived from them too; tells no one and stores
-   * nothing. The derived keys go a moment later: the cipher code is fetched apart from the
+   * Clears every key in memory, the cipher keys derived from them and every draft too; tells no
+   * one and stores nothing (the store's wipe removes the stored keys and drafts). The derived keys go a moment later: the cipher code is fetched apart from the
    * first load, and no key text that could reach them is left.
    */
   wipeKeys(): void {
     this.commonObject.contactList.wipeKeys();
+    this.drafts.clearAll();
     runDetached(
       import('../messaging/crypto/message_keys').then(({ forgetMessageKeys }) =>
         forgetMessageKeys(),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Persistence } from '../../platform/device_messaging';
-import { KeyEntries, type PhoneStore } from '../../platform/types';
+import { DraftEntries, KeyEntries, type PhoneStore } from '../../platform/types';
 import {
   browserPersistence,
   type PersistenceApis,
@@ -118,8 +118,14 @@ describe('PersistingStore', () => {
     request = async (): Promise<Persistence> => 'granted',
   ) {
     const inner: PhoneStore = {
-      claim: async () => ({ preferences: new Map(), keys: new KeyEntries() }),
+      claim: async () => ({
+        preferences: new Map(),
+        keys: new KeyEntries(),
+        drafts: new DraftEntries(),
+      }),
       commit: async () => undefined,
+      sealAhead: async () => undefined,
+      commitAtUnload: () => false,
     };
     const questions = { settle: vi.fn(settle), request: vi.fn(request) };
     const store = new PersistingStore(inner, questions);

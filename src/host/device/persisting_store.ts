@@ -90,6 +90,15 @@ export class PersistingStore implements PhoneStore {
     if ((change.keys ?? []).length > 0) this.askOnce();
   }
 
+  sealAhead(drafts: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    return this.inner.sealAhead(drafts);
+  }
+
+  /** Drafts only: nothing here that would ask to keep the storage. */
+  commitAtUnload(change: StoreChange): boolean {
+    return this.inner.commitAtUnload(change);
+  }
+
   get persistence(): Persistence | undefined {
     return this.answer;
   }

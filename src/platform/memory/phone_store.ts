@@ -1,5 +1,6 @@
 import { SerialQueue } from '../serial_queue';
 import {
+  DraftEntries,
   KeyEntries,
   type PhoneStore,
   type StoreChange,
@@ -30,7 +31,10 @@ export class MemoryKeyData {
 class MemoryPhoneData {
   prefs = new MemoryPreferencesData();
   secure = new MemoryKeyData();
+  drafts = new MemoryKeyData();
   holder: object | undefined;
+  /** The drafts a page stored as it went away, for the next claim to take in. */
+  unloaded: { page: object; change: StoreChange } | undefined;
 }
 
 /**
@@ -54,6 +58,11 @@ export class MemoryPhoneStore implements PhoneStore {
     return this.data.secure;
   }
 
+  /** The draft records, by contact name, as the key records are kept. */
+  get drafts(): MemoryKeyData {
+    return this.data.drafts;
+  }
+
   otherPage(): MemoryPhoneStore {
     return new MemoryPhoneStore(this.data);
   }
@@ -62,15 +71,24 @@ export class MemoryPhoneStore implements PhoneStore {
   deleteEverything(): void {
     this.data.prefs = new MemoryPreferencesData();
     this.data.secure = new MemoryKeyData();
+    this.data.drafts = new MemoryKeyData();
     this.data.holder = undefined;
   }
 
   claim(): Promise<StoredData> {
     return this.run(() => {
+      const { unloaded } = this.data;
+      if (unloaded && unloaded.page === this.data.holder) {
+        applyDraftsChange(this.drafts, unloaded.change);
+      }
+      this.data.unloaded = undefined;
       this.data.holder = this.page;
       const keys = new KeyEntries(this.secure.entries);
       keys.unreadableRecords = this.secure.unreadable.size;
-      return { preferences: structuredClone(this.prefs.entries), keys };
+      const drafts = new DraftEntries(this.drafts.entries);
+      drafts.unreadableRecords = this.drafts.unreadable.size;
+      this.drafts.unreadable.clear();
+      return { preferences: structuredClone(this.prefs.entries), keys, drafts };
     });
   }
 
@@ -83,21 +101,23 @@ export class MemoryPhoneStore implements PhoneStore {
       const preferences = (change.preferences ?? []).map(
         ([key, value]) => [key, structuredClone(value)] as const,
       );
-      const { entries, unreadable } = this.secure;
-      if (change.removeAllKeys) {
-        entries.clear();
-        unreadable.clear();
-      }
-      for (const name of change.removeKeys ?? []) {
-        entries.delete(name);
-        unreadable.delete(name);
-      }
-      for (const [name, value] of change.keys ?? []) {
-        unreadable.delete(name);
-        entries.set(name, value);
-      }
+      applyRecordChange(this.secure, change.removeAllKeys, change.removeKeys, change.keys);
       for (const [key, value] of preferences) this.prefs.entries.set(key, value);
+      applyDraftsChange(this.drafts, change);
+      this.data.unloaded = undefined;
     });
+  }
+
+  sealAhead(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Kept apart like the browser's, and refused as it would be when more than drafts change. */
+  commitAtUnload(change: StoreChange): boolean {
+    if (change.removeAllKeys || change.removeKeys?.length || change.keys?.length) return false;
+    if (change.preferences?.length) return false;
+    this.data.unloaded = { page: this.page, change: structuredClone(change) };
+    return true;
   }
 
   private run<T>(operation: () => T): Promise<T> {
@@ -107,4 +127,30 @@ export class MemoryPhoneStore implements PhoneStore {
       return operation();
     });
   }
+}
+
+/** Removals first, then each record in place of the one of its name, an unreadable one included. */
+function applyRecordChange(
+  data: MemoryKeyData,
+  removeAll: boolean | undefined,
+  removed: readonly string[] | undefined,
+  written: ReadonlyArray<readonly [string, string]> | undefined,
+): void {
+  const { entries, unreadable } = data;
+  if (removeAll) {
+    entries.clear();
+    unreadable.clear();
+  }
+  for (const name of removed ?? []) {
+    entries.delete(name);
+    unreadable.delete(name);
+  }
+  for (const [name, value] of written ?? []) {
+    unreadable.delete(name);
+    entries.set(name, value);
+  }
+}
+
+function applyDraftsChange(data: MemoryKeyData, change: StoreChange): void {
+  applyRecordChange(data, change.removeAllDrafts, change.removeDrafts, change.drafts);
 }

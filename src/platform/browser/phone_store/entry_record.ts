@@ -24,31 +24,51 @@ export function entryTag(keys: SealingKeys, key: string): Promise<ArrayBuffer> {
   return crypto.subtle.sign('HMAC', keys.hmac, encoder.encode(key));
 }
 
-/** Key and value as one text: a JSON pair, which no key or value text can make ambiguous. */
 export async function sealEntry(
   keys: SealingKeys,
   key: string,
   value: string,
 ): Promise<EntryRecord> {
   const tag = await entryTag(keys, key);
-  return {
-    tag,
-    entry: await seal(keys.aes, JSON.stringify([key, value]), boundToTag(ENTRY_ROLE, tag)),
-  };
+  return { tag, entry: await sealPair(keys.aes, ENTRY_ROLE, tag, key, value) };
 }
 
-/** Undefined when the record cannot be unsealed, whatever is wrong with it. */
-export function openRecord(keys: SealingKeys, stored: unknown): Promise<OpenedEntry | undefined> {
-  const record = stored as Partial<EntryRecord> | null;
-  if (record?.entry === undefined) return openTwoPartRecord(keys.aes, stored);
+/**
+ * Key and value as one text, a JSON pair, which no key or value text can make ambiguous;
+ * bound to its role and tag.
+ */
+export function sealPair(
+  aes: CryptoKey,
+  role: Uint8Array<ArrayBuffer>,
+  tag: ArrayBuffer,
+  key: string,
+  value: string,
+): Promise<Sealed> {
+  return seal(aes, JSON.stringify([key, value]), boundToTag(role, tag));
+}
+
+/** The pair sealed by sealPair; undefined whatever is wrong with the parts. */
+export function openPair(
+  aes: CryptoKey,
+  role: Uint8Array<ArrayBuffer>,
+  tag: unknown,
+  sealed: unknown,
+): Promise<OpenedEntry | undefined> {
   try {
-    return unseal(keys.aes, record.entry, boundToTag(ENTRY_ROLE, record.tag as ArrayBuffer)).then(
+    return unseal(aes, sealed as Sealed, boundToTag(role, tag as ArrayBuffer)).then(
       entryOf,
       unreadable,
     );
   } catch {
     return Promise.resolve(undefined);
   }
+}
+
+/** Undefined when the record cannot be unsealed, whatever is wrong with it. */
+export function openRecord(keys: SealingKeys, stored: unknown): Promise<OpenedEntry | undefined> {
+  const record = stored as Partial<EntryRecord> | null;
+  if (record?.entry === undefined) return openTwoPartRecord(keys.aes, stored);
+  return openPair(keys.aes, ENTRY_ROLE, record.tag, record.entry);
 }
 
 /** A key and value from a JSON pair of texts; undefined for anything else. */

@@ -4,7 +4,9 @@ import { newPhoneDatabaseName, phoneStoreHolding } from '../../../testing/phone_
 import { memoryStorage } from '../../../testing/web_storage';
 import { storedList, storedText, textPreference } from '../../stored_preference';
 import { openDatabase, requestResult, transactionDone } from '../idb';
+import { sealEntry } from './entry_record';
 import { IdbPhoneStore } from './idb_phone_store';
+import { generateSealingKeys } from './sealing';
 
 async function changeRaw(
   name: string,
@@ -16,6 +18,20 @@ async function changeRaw(
   const transaction = change(database);
   if (transaction) await transactionDone(transaction);
   database.close();
+}
+
+/** Every byte of a record's binary parts, in one array. */
+function bytesOf(value: unknown): number[] {
+  if (value instanceof ArrayBuffer) return [...new Uint8Array(value)];
+  if (ArrayBuffer.isView(value)) return [...new Uint8Array(value.buffer)];
+  if (typeof value === 'string') return [...new TextEncoder().encode(value)];
+  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(bytesOf);
+  return [];
+}
+
+function holdsText(record: unknown, text: string): boolean {
+  const bytes = bytesOf(record).join(',');
+  return bytes.includes([...new TextEncoder().encode(text)].join(','));
 }
 
 describe('IdbPhoneStore reading damaged records', () => {
@@ -58,6 +74,17 @@ describe('IdbPhoneStore reading damaged records', () => {
     await store.commit({ keys: [['B', 'kb']] });
     const { keys } = await new IdbPhoneStore(name).claim();
     expect([[...keys], keys.unreadableRecords]).toEqual([[['B', 'kb']], 1]);
+  });
+});
+
+describe('IdbPhoneStore going away', () => {
+  it('refuses to store at unloading a draft not sealed ahead, or sealed for another text', async () => {
+    const { store } = await phoneStoreHolding([]);
+    await store.claim();
+    await store.sealAhead([['A', 'sealed']]);
+    expect(store.commitAtUnload({ drafts: [['A', 'typed since']] })).toBe(false);
+    expect(store.commitAtUnload({ removeDrafts: ['B'] })).toBe(false);
+    expect(store.commitAtUnload({ drafts: [['A', 'sealed']] })).toBe(true);
   });
 });
 
@@ -182,12 +209,56 @@ describe('IdbPhoneStore and the databases it finds', () => {
     expect((await new IdbPhoneStore(name).claim()).keys.size).toBe(2);
   });
 
+  it('upgrades a database laid out by version 3, keeping its keys and preferences, and seals drafts beside them', async () => {
+    const name = newPhoneDatabaseName();
+    const sealing = await generateSealingKeys();
+    const record = await sealEntry(sealing, 'Alice Example', 'alice key');
+    await changeRaw(
+      name,
+      (database) => {
+        const transaction = database.transaction(['keys', 'entries', 'preferences'], 'readwrite');
+        transaction.objectStore('keys').put(sealing, 'sealing');
+        transaction.objectStore('entries').add(record);
+        transaction.objectStore('preferences').put(textPreference('{"keepLogs":true}'), 'settings');
+        return transaction;
+      },
+      3,
+      (database) => {
+        database.createObjectStore('keys');
+        database
+          .createObjectStore('entries', { keyPath: 'seq', autoIncrement: true })
+          .createIndex('byTag', 'tag', { unique: true });
+        database.createObjectStore('preferences');
+      },
+    );
+    const store = new IdbPhoneStore(name);
+    const first = await store.claim();
+    expect([[...first.keys], first.drafts.size]).toEqual([[['Alice Example', 'alice key']], 0]);
+    expect(storedText('settings', first.preferences.get('settings'))).toBe('{"keepLogs":true}');
+    await store.commit({ drafts: [['Alice Example', 'meet at the old mill']] });
+
+    const database = await openDatabase(name, undefined, () => undefined);
+    const stored = await requestResult(
+      database.transaction('drafts', 'readonly').objectStore('drafts').getAll(),
+    );
+    database.close();
+    expect(stored).toHaveLength(1);
+    expect(holdsText(stored, 'meet at the old mill')).toBe(false);
+    expect(holdsText(stored, 'Alice Example')).toBe(false);
+    expect(holdsText(record, 'alice key')).toBe(false);
+    const { keys, drafts } = await new IdbPhoneStore(name).claim();
+    expect([[...keys], [...drafts]]).toEqual([
+      [['Alice Example', 'alice key']],
+      [['Alice Example', 'meet at the old mill']],
+    ]);
+  });
+
   it('makes a missing store again instead of failing every call', async () => {
     const { name } = await phoneStoreHolding([['A', 'ka']]);
     await changeRaw(
       name,
       () => undefined,
-      4,
+      5,
       (database) => database.deleteObjectStore('preferences'),
     );
     const store = new IdbPhoneStore(name);
@@ -203,7 +274,7 @@ describe('IdbPhoneStore and the databases it finds', () => {
     await changeRaw(
       name,
       () => undefined,
-      5,
+      6,
       (database) => database.createObjectStore('later'),
     );
     await store.commit({ keys: [['B', 'kb']] });

@@ -6,16 +6,21 @@ export const META = 'keys';
 export const ENTRIES = 'entries';
 export const BY_TAG = 'byTag';
 export const PREFERENCES = 'preferences';
+/** Sealed drafts, keyed by their tag. */
+export const DRAFTS = 'drafts';
 export const HOLDER_ID = 'holder';
 export const MIGRATED_ID = 'migrated';
+/** The drafts a page stored as it went away, until the next claim takes them in. */
+export const UNLOADED_ID = 'unloaded';
 const SEALING_KEYS_ID = 'sealing';
 /** Where sealing keys that can no longer be used are kept aside, not thrown away. */
 const UNUSABLE_SEALING_KEYS_ID = 'sealing.unusable';
 /** Records of earlier layouts that only repeated the entries; dropped by the upgrade. */
 const RETIRED_IDS = ['generation', 'snapshot'];
-const STORES = [META, ENTRIES, PREFERENCES];
-/** 3 since the preferences moved in beside the keys. */
-const DATABASE_VERSION = 3;
+/** Every store, in the order the transactions name them. */
+export const STORES = [META, ENTRIES, PREFERENCES, DRAFTS];
+/** 3 since the preferences moved in beside the keys, 4 since the drafts did. */
+const DATABASE_VERSION = 4;
 
 function layOut(database: IDBDatabase, transaction: IDBTransaction, oldVersion: number): void {
   const present = database.objectStoreNames;
@@ -26,6 +31,7 @@ function layOut(database: IDBDatabase, transaction: IDBTransaction, oldVersion: 
       .createIndex(BY_TAG, 'tag', { unique: true });
   }
   if (!present.contains(PREFERENCES)) database.createObjectStore(PREFERENCES);
+  if (!present.contains(DRAFTS)) database.createObjectStore(DRAFTS, { keyPath: 'tag' });
   if (oldVersion > 0 && oldVersion < DATABASE_VERSION) {
     const meta = transaction.objectStore(META);
     for (const id of RETIRED_IDS) meta.delete(id);

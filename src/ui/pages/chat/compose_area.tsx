@@ -25,6 +25,7 @@ interface ComposeAreaProps {
   draft: string;
   encrypted: boolean;
   onInput: (text: string) => void;
+  onBlur: () => void;
   onSend: () => void;
 }
 
@@ -37,6 +38,7 @@ export function ComposeArea({
   draft,
   encrypted,
   onInput,
+  onBlur,
   onSend,
 }: ComposeAreaProps) {
   return (
@@ -54,6 +56,7 @@ export function ComposeArea({
             onInput(event.currentTarget.value);
             fitToText(event.currentTarget);
           }}
+          onBlur={onBlur}
         />
       </div>
       <div className="message-bar-side">

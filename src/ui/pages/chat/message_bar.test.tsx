@@ -269,10 +269,58 @@ describe('MessageBar error banner', () => {
   it('leaves no banner timer behind when the bar goes away', async () => {
     renderBar(createContact('Ann', '', '+15550101'));
     await type('secret');
+    // The drafts' write timer is the app's, not the bar's.
+    await act(() => state.drafts.flush());
     await pressSend();
     expect(vi.getTimerCount()).toBe(1);
     cleanup();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('MessageBar drafts', () => {
+  it('gives the text typed in a chat back when that chat opens again, and to no other chat', async () => {
+    const ann = createContact('Ann', 'key', '+15550101');
+    const ben = createContact('Ben', 'key', '+15550102');
+    const { unmount } = render(bar(ann));
+    await type('half a thought');
+    unmount();
+    render(bar(ben));
+    expect(field().value).toBe('');
+    cleanup();
+    renderBar(ann);
+    expect(field().value).toBe('half a thought');
+  });
+
+  it('clears the draft once the send is handed over, and keeps it when the host refuses it', async () => {
+    const ann = createContact('Ann', 'key', '+15550101');
+    state.commonObject.currentConversation = conversationWith(ann);
+    refusal = new PlatformException('BAD_ARGS');
+    renderBar(ann);
+    await type('to be sent');
+    await pressSend();
+    expect(state.drafts.get(ann)).toBe('to be sent');
+    refusal = undefined;
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await pressSend();
+    expect([sent.length, state.drafts.get(ann)]).toEqual([1, '']);
+  });
+
+  it('writes the drafts when the page is hidden or unloaded, the field left or the chat closed', async () => {
+    const flush = vi.spyOn(state.drafts, 'flush');
+    const atUnload = vi.spyOn(state.drafts, 'flushAtUnload');
+    renderBar(createContact('Ann', 'key', '+15550101'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(flush).not.toHaveBeenCalled();
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    fireEvent.blur(field());
+    expect(flush).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(atUnload).toHaveBeenCalledTimes(1);
+    cleanup();
+    expect(flush).toHaveBeenCalledTimes(3);
+    Reflect.deleteProperty(document, 'visibilityState');
   });
 });
 

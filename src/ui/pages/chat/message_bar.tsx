@@ -20,6 +20,7 @@ import {
   sendNotifyDelayMs,
 } from './message_bar_logic';
 import { sendingPolicyOf } from './sending_policy';
+import { useDraftWriting } from './use_draft_writing';
 
 const KEYBOARD_ALLOWANCE = 50;
 
@@ -88,11 +89,13 @@ export function MessageBar({ contact }: { contact: Contact }) {
   const state = useAppState();
   const notifyConversation = useConversationNotice(state);
   const clearance = bottomClearance(useKeyboardHeight());
-  const message = useRef('');
+  const writeDrafts = useDraftWriting(state);
+  // What was typed in this chat before, on this page or an earlier one.
+  const message = useRef(state.drafts.get(contact));
   const field = useRef<HTMLTextAreaElement>(null);
   const slot = useRef<HTMLDivElement>(null);
   const [banner, setBanner] = useState<Banner | undefined>();
-  const [draft, setDraft] = useState('');
+  const [draft, setDraft] = useState(message.current);
   const sending = useRef(false);
   useFocusKeptAcrossSwap(slot, banner);
 
@@ -103,7 +106,11 @@ export function MessageBar({ contact }: { contact: Contact }) {
   }, [banner]);
 
   useEffect(() => {
-    if (!banner && field.current) fitToText(field.current);
+    if (banner || !field.current) return;
+    fitToText(field.current);
+    // A draft is written on from its end.
+    const end = field.current.value.length;
+    field.current.setSelectionRange(end, end);
   }, [banner]);
 
   const send = async (): Promise<void> => {
@@ -132,6 +139,7 @@ export function MessageBar({ contact }: { contact: Contact }) {
       fitToText(field.current);
     }
     message.current = '';
+    state.drafts.clear(contact);
     setDraft('');
     notifyConversation(result, stored);
   };
@@ -154,8 +162,10 @@ export function MessageBar({ contact }: { contact: Contact }) {
           encrypted={contact.encryptionKey !== ''}
           onInput={(text) => {
             message.current = text;
+            state.drafts.set(contact, text);
             setDraft(text);
           }}
+          onBlur={writeDrafts}
           onSend={() =>
             runDetached(send(), (error) => state.log.failure(Level.WARNING, 'Send failed', error))
           }
