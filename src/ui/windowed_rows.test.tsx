@@ -31,12 +31,26 @@ class FakeResizeObserver {
   }
 }
 
-function List({ keys, keep }: { keys: readonly string[]; keep?: number }) {
+function List({
+  keys,
+  keep,
+  findsKeys = false,
+}: {
+  keys: readonly string[];
+  keep?: number;
+  /** Whether the list finds a row by its key when the rows before it change. */
+  findsKeys?: boolean;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const keyOf = useCallback((index: number) => keys[index] ?? index, [keys]);
+  const indexOfKey = useCallback(
+    (key: string | number) => (typeof key === 'string' ? keys.indexOf(key) : key),
+    [keys],
+  );
   const rows = useWindowedRows({
     count: keys.length,
     keyOf,
+    indexOfKey: findsKeys ? indexOfKey : undefined,
     scrollRef,
     estimatedHeight: ROW,
     overscan: 2,
@@ -126,6 +140,30 @@ describe('useWindowedRows', () => {
     scrollTo(end);
     measured({ 'row 95': ROW - 20 });
     expect(scroller().scrollTop).toBe(end);
+  });
+
+  it('holds the end when the first row goes before the scroll to the end was reported', () => {
+    // A browser pulls the scroll position back within the content when the content shrinks.
+    const positions = new WeakMap<Element, number>();
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return Math.max(0, Math.min(positions.get(this) ?? 0, this.scrollHeight - this.clientHeight));
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'set').mockImplementation(function (
+      this: HTMLElement,
+      top: number,
+    ) {
+      positions.set(this, top);
+    });
+    const keys = numbered(21);
+    const { rerender } = render(<List keys={keys} findsKeys />);
+    scrollTo(10 * ROW);
+    // Scrolled to the end by the list's owner; its scroll event is still to come.
+    scroller().scrollTop = 21 * ROW;
+    rerender(<List keys={[...keys]} findsKeys />);
+    rerender(<List keys={keys.slice(1)} findsKeys />);
+    expect(scroller().scrollTop).toBe(20 * ROW - VIEW);
   });
 
   it('keeps a measured height with its row when the rows before it go', () => {

@@ -173,15 +173,20 @@ export function useWindowedRows({
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
+    // At the end after the last layout, and not moved since but by content that shrank (which
+    // pulls the position back to the end): the end holds, whatever a scroll event not yet
+    // handled left in the view.
+    const stillAtEnd =
+      last !== undefined && last.atEnd && (element.scrollTop === last.scrollTop || atEnd(element));
     // The reader may have scrolled since, the scroll event still to come: where they are counts.
-    const movedSince = moved || element.scrollTop !== last.scrollTop;
-    let meant = movedSince ? element.scrollTop : last.meantTop;
-    if (shift !== 0) {
+    const movedSince = !stillAtEnd && (moved || element.scrollTop !== last.scrollTop);
+    let meant = movedSince || stillAtEnd ? element.scrollTop : last.meantTop;
+    if (stillAtEnd) {
+      // Rows came in or went above while the reader was at the end: the end stays in view.
+      if (!atEnd(element)) element.scrollTop = element.scrollHeight;
+    } else if (shift !== 0) {
       meant += shift;
       element.scrollTop = meant;
-    } else if (heldAtEnd && !movedSince && !atEnd(element)) {
-      // Rows came in above while the reader was at the end: the end stays in view.
-      element.scrollTop = element.scrollHeight;
     }
     const scrollTop = element.scrollTop;
     // Moved by anything else (the browser, the end held, a list that follows its end): taken as it is.
