@@ -60,3 +60,31 @@ export async function seedPhoneData(
 export function phoneUrl(bench: BenchBrowser, phone: string): string {
   return `${bench.build.origin}/phone.html?phone=${encodeURIComponent(phone)}&permissions=sms:granted`;
 }
+
+/** A host the chat benches open chats on: the simulated phone, or the device host's site. */
+export interface BenchHost {
+  label: string;
+  url: string;
+  seed(page: Page): Promise<void>;
+}
+
+/** Both hosts, each seeded with the same chats. */
+export function bothHosts(
+  bench: BenchBrowser,
+  phone: string,
+  chats: readonly SeedContact[],
+): BenchHost[] {
+  return [
+    {
+      label: 'simulated phone',
+      url: phoneUrl(bench, phone),
+      seed: (page) => seedPhoneData(page, phone, chats),
+    },
+    {
+      label: 'device host',
+      url: `${bench.build.origin}/device/`,
+      seed: (page) =>
+        page.evaluate((seeded) => (window.talvoBench as BenchPage).seedDevice(seeded), chats),
+    },
+  ];
+}

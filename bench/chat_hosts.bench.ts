@@ -4,11 +4,17 @@
 // the page's CPU throttled 4x: a 100-SMS chat opened first on the page load, and a 50,000-SMS
 // chat opened, closed and opened again (the reopen measured).
 import type { CDPSession, Page } from 'playwright-core';
-import { benchPage, benchPort, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
+import {
+  benchPage,
+  benchPort,
+  bothHosts,
+  type BenchHost as Host,
+  openBenchBrowser,
+} from './browser';
 import { type OpenRound, openChat, throttle } from './chat_rounds';
 import { Checksum, reportRatio, reportValue } from './harness';
 import { mixedMessage } from './messages';
-import type { BenchPage, SeedContact } from './pages/bench_page';
+import type { SeedContact } from './pages/bench_page';
 
 const PORT = benchPort(5243);
 const PHONE = '+15550100';
@@ -24,12 +30,6 @@ const LARGE: SeedContact = {
   messages: 50_000,
 };
 const CHATS = [SMALL, LARGE];
-
-interface Host {
-  label: string;
-  url: string;
-  seed(page: Page): Promise<void>;
-}
 
 interface Rounds {
   firstOpen: OpenRound[];
@@ -104,19 +104,7 @@ function report(
 
 const bench = await openBenchBrowser(PORT);
 try {
-  const hosts: Host[] = [
-    {
-      label: 'simulated phone',
-      url: phoneUrl(bench, PHONE),
-      seed: (page) => seedPhoneData(page, PHONE, CHATS),
-    },
-    {
-      label: 'device host',
-      url: `${bench.build.origin}/device/`,
-      seed: (page) =>
-        page.evaluate((chats) => (window.talvoBench as BenchPage).seedDevice(chats), CHATS),
-    },
-  ];
+  const hosts = bothHosts(bench, PHONE, CHATS);
   for (const host of hosts) {
     const seeder = await benchPage(bench);
     await host.seed(seeder);

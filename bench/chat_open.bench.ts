@@ -5,7 +5,13 @@
 // tap to the whole history, the longest main-thread task, scrolling a 10,000-SMS chat, and the
 // heap that a 50,000-SMS chat keeps. Last, the back button pressed during a long open.
 import type { CDPSession, Page } from 'playwright-core';
-import { benchPage, benchPort, openBenchBrowser, phoneUrl, seedPhoneData } from './browser';
+import {
+  benchPage,
+  benchPort,
+  bothHosts,
+  type BenchHost as Host,
+  openBenchBrowser,
+} from './browser';
 import {
   heapAfterCollection,
   type OpenRound,
@@ -15,7 +21,7 @@ import {
 } from './chat_rounds';
 import { Checksum, formatSpread, median, reportRatio, reportSpread, reportValue } from './harness';
 import { mixedMessage } from './messages';
-import type { BenchPage, SeedContact } from './pages/bench_page';
+import type { SeedContact } from './pages/bench_page';
 
 const PORT = benchPort(5240);
 const PHONE = '+15550100';
@@ -43,12 +49,6 @@ const CHATS = [
 ];
 const SCROLLED = CHATS[3] as SeedContact;
 const LARGE = CHATS[4] as SeedContact;
-
-interface Host {
-  label: string;
-  url: string;
-  seed(page: Page): Promise<void>;
-}
 
 interface Measured {
   opens: Map<string, OpenRound[]>;
@@ -206,19 +206,7 @@ async function backDuringOpen(page: Page, url: string, name: string): Promise<nu
 
 const bench = await openBenchBrowser(PORT);
 try {
-  const hosts: Host[] = [
-    {
-      label: 'simulated phone',
-      url: phoneUrl(bench, PHONE),
-      seed: (page) => seedPhoneData(page, PHONE, CHATS),
-    },
-    {
-      label: 'device host',
-      url: `${bench.build.origin}/device/`,
-      seed: (page) =>
-        page.evaluate((chats) => (window.talvoBench as BenchPage).seedDevice(chats), CHATS),
-    },
-  ];
+  const hosts = bothHosts(bench, PHONE, CHATS);
   console.log(
     "CDP's CPU throttle (Emulation.setCPUThrottlingRate) slows the page's main thread only: Web Workers and the browser's IndexedDB back end run at full speed.",
   );

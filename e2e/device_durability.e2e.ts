@@ -1,6 +1,6 @@
 // The store's promises on the device host (the simulated phone's: durability.e2e.ts), and the
 // device host's own ways in: the share target and numbers typed in any script.
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { clearedDataStartsAfresh } from './cleared_data_cases';
 import {
   addContact,
@@ -182,4 +182,38 @@ test('a stored number the host refuses keeps the typed text and says why', async
   await button(page, 'Dismiss').click();
   await expect(field).toHaveValue('still here');
   expect(await host.sentCount(page)).toBe(0);
+});
+
+// A message deleted on the device host: Talvo's own copy of the chat loses it for good.
+
+const sentTexts = (page: Page) => page.locator('.speech-bubble.sent .speech-bubble-body p');
+
+async function send(page: Page, text: string): Promise<void> {
+  const before = await host.sentCount(page);
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await button(page, 'Send').click();
+  await expect.poll(() => host.sentCount(page)).toBe(before + 1);
+}
+
+test('a deleted message stays gone after a reload', async ({ page }) => {
+  await openApp(page, host);
+  await addContact(page, 'Ben', 'a shared key text', '+15550101');
+  await badge(page, 'Ben').click();
+  for (const text of ['keep me', 'delete me', 'keep me too']) await send(page, text);
+  await expect(sentTexts(page)).toHaveText(['keep me', 'delete me', 'keep me too']);
+
+  await page
+    .locator('.speech-bubble-body')
+    .filter({ hasText: 'delete me' })
+    .click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Delete message' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Delete message' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(sentTexts(page)).toHaveText(['keep me', 'keep me too']);
+
+  await page.reload();
+  await badge(page, 'Ben').click();
+  await expect(sentTexts(page)).toHaveText(['keep me', 'keep me too']);
 });

@@ -554,10 +554,10 @@ export async function smallRefusals(page: Page, host: HostUnderTest): Promise<vo
   const prompt = page.getByRole('dialog', {
     name: 'Allow Talvo to take pictures and record video?',
   });
-  if (await prompt.isVisible({ timeout: 2_000 }).catch(() => false)) {
-    await prompt.getByRole('button', { name: 'Deny' }).click();
-  }
   const scan = page.getByRole('dialog', { name: 'Scan key QR' });
+  // The camera is asked for first where its answer is not yet known; the prompt's code loads on demand.
+  await expect(prompt.or(scan)).toBeVisible();
+  if (await prompt.isVisible()) await prompt.getByRole('button', { name: 'Deny' }).click();
   await scan.getByLabel('Scan from image').setInputFiles({
     name: 'key.png',
     mimeType: 'image/png',
