@@ -176,8 +176,7 @@ export function useWindowedRows({
     // At the end after the last layout, and not moved since but by content that shrank (which
     // pulls the position back to the end): the end holds, whatever a scroll event not yet
     // handled left in the view.
-    const stillAtEnd =
-      last !== undefined && last.atEnd && (element.scrollTop === last.scrollTop || atEnd(element));
+    const stillAtEnd = last?.atEnd && (element.scrollTop === last.scrollTop || atEnd(element));
     // The reader may have scrolled since, the scroll event still to come: where they are counts.
     const movedSince = !stillAtEnd && (moved || element.scrollTop !== last.scrollTop);
     let meant = movedSince || stillAtEnd ? element.scrollTop : last.meantTop;
