@@ -5,7 +5,7 @@ import { type ChannelValue, PlatformException } from '../platform/types';
 import { type Row, smsRow, startMessaging } from '../testing/messaging';
 import { type ChatLogEntry, Conversation, ConversationStatus } from './conversation';
 import { encryptMessage } from './encryption';
-import { type FullQueryLoading, inThreadLoading, openingInThread } from './full_query';
+import { type FullQueryLoading, inThreadLoading } from './full_query';
 import { newestFirstLoading } from './newest_first';
 
 const NUMBER = '+15550101';
@@ -79,9 +79,9 @@ async function openChat(
 
 describe('A full query that shows the newest messages first', () => {
   it.each<[string, FullQueryLoading, number]>([
-    ['one after another', openingInThread(1), 40],
-    ['several at once', inThreadLoading, 1200],
-  ])('ends with the entries and records of the plain query, opened %s', async (_, inner, count) => {
+    ['a chat of one page', inThreadLoading, 40],
+    ['a long chat', inThreadLoading, 1200],
+  ])('ends with the entries and records of the plain query, for %s', async (_, inner, count) => {
     const rows = await thread(count);
     const plain = await openChat(rows, inner);
     const newestFirst = await openChat(rows, newestFirstLoading(inner, PAGE));

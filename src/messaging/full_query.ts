@@ -1,6 +1,6 @@
 import type { Contact } from '../contacts/contact';
 import type { Log } from '../logging/log';
-import { RecordedLog } from '../logging/recorded_log';
+import type { RecordedLog } from '../logging/recorded_log';
 import { TurnBudget } from '../platform/turns';
 import type { ChatLogEntry } from './chat_log_entry';
 import { bodyDigest } from './message_identity';
@@ -44,59 +44,40 @@ export interface FullQueryLoading {
   load(request: FullQueryRequest): Promise<FullQuery | undefined>;
 }
 
-/**
- * Messages opened ahead of the one the log has reached: long bodies go to the platform's
- * AES-GCM, which works on several at once in threads of its own.
- */
-export const OPENING_AHEAD = 32;
-
-/** Every body opened in the UI's thread, `ahead` at a time, the event loop handed back in turns. */
-export function openingInThread(ahead: number): FullQueryLoading {
-  return {
-    async load(request) {
-      const result = await querySms(request.bridge, request.contact.phoneNumber);
-      if (isQueryFailure(result)) return undefined;
-      return openInThread(result, request, ahead);
-    },
-  };
-}
-
-/** The loading of every full query: in the UI's thread, `OPENING_AHEAD` at a time. */
-export const inThreadLoading: FullQueryLoading = openingInThread(OPENING_AHEAD);
+/** The loading of every full query: every body opened in the UI's thread, in turns. */
+export const inThreadLoading: FullQueryLoading = {
+  async load(request) {
+    const result = await querySms(request.bridge, request.contact.phoneNumber);
+    if (isQueryFailure(result)) return undefined;
+    return openInThread(result, request);
+  },
+};
 
 /** Between two reports of progress: each costs the screen a new layout of the whole list. */
 const PROGRESS_INTERVAL_MS = 1000;
 
 /**
- * The log of a result already read. Up to `ahead` messages are opened at once, each writing
- * its records aside; the log takes them in result order and writes their records as it does,
- * so it reads as if they had been opened one after another.
+ * The log of a result already read, its messages opened one after another, the event loop
+ * handed back in turns; a message made known by `known` is taken as it is, its records written
+ * where the log reaches it.
  */
 export async function openInThread(
   result: ReadonlyArray<SmsMessage | undefined>,
   { bridge, entryFor, known, progress }: FullQueryRequest,
-  ahead = OPENING_AHEAD,
 ): Promise<FullQuery> {
-  const messages = result.filter((message) => message !== undefined);
   const entries: ChatLogEntry[] = [];
   const digests: number[] = [];
-  const opening: Opening[] = [];
-  const open = (message: SmsMessage): Opening => {
-    const opened = known?.(message);
-    if (opened) return opened;
-    const records = new RecordedLog();
-    return { entry: entryFor(message, records), records };
-  };
   const turns = new TurnBudget();
   let reported = performance.now();
-  for (let index = 0; index < messages.length; index++) {
-    while (opening.length < ahead && index + opening.length < messages.length) {
-      opening.push(open(messages[index + opening.length] as SmsMessage));
+  for (const message of result) {
+    if (!message) continue;
+    const opened = known?.(message);
+    if (opened) {
+      entries.push(await opened.entry);
+      opened.records.replayInto(bridge.log);
+    } else {
+      entries.push(await entryFor(message));
     }
-    const next = opening.shift() as Opening;
-    const message = messages[index] as SmsMessage;
-    entries.push(await next.entry);
-    next.records.replayInto(bridge.log);
     digests.push(bodyDigest(message.body));
     if (turns.spent()) {
       if (progress && performance.now() - reported >= PROGRESS_INTERVAL_MS) {

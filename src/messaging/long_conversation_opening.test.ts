@@ -4,25 +4,15 @@ import { type Row, smsRow, startMessaging } from '../testing/messaging';
 import { Conversation, MessageOrigin } from './conversation';
 import { NATIVE_MIN_PLAINTEXT } from './crypto/native_gcm';
 import { encryptMessage } from './encryption';
-import {
-  type FullQueryLoading,
-  inThreadLoading,
-  OPENING_AHEAD,
-  openingInThread,
-} from './full_query';
+import { inThreadLoading } from './full_query';
 
 type Outcome = 'open' | 'reject';
 
 /** How the platform's AES-GCM answers the next long body; every one opens until a test says. */
 let outcomeOf: (call: number) => Outcome = () => 'open';
 let calls = 0;
-let inFlight = 0;
-let mostInFlight = 0;
 
-/**
- * WebCrypto as a browser has it, slowed so that later calls end first: each answer waits less
- * than the one before. A rejection stands for a platform that fails otherwise than on the tag.
- */
+/** WebCrypto as a browser has it; a rejection stands for a platform that fails otherwise than on the tag. */
 vi.mock('./crypto/platform_aes_gcm', () => ({
   nodeCrypto: () => undefined,
   platformAesGcm: () => ({
@@ -31,15 +21,8 @@ vi.mock('./crypto/platform_aes_gcm', () => ({
     encrypt: (...args: Parameters<SubtleCrypto['encrypt']>) =>
       globalThis.crypto.subtle.encrypt(...args),
     async decrypt(...args: Parameters<SubtleCrypto['decrypt']>) {
-      const call = calls++;
-      mostInFlight = Math.max(mostInFlight, ++inFlight);
-      try {
-        await new Promise((resolve) => setTimeout(resolve, Math.max(0, 20 - (call % 10) * 2)));
-        if (outcomeOf(call) === 'reject') throw new DOMException('gone', 'UnknownError');
-        return await globalThis.crypto.subtle.decrypt(...args);
-      } finally {
-        inFlight--;
-      }
+      if (outcomeOf(calls++) === 'reject') throw new DOMException('gone', 'UnknownError');
+      return await globalThis.crypto.subtle.decrypt(...args);
     },
   }),
 }));
@@ -73,11 +56,11 @@ async function longThread(count: number): Promise<Row[]> {
   return rows;
 }
 
-async function openChat(rows: Row[], loading: FullQueryLoading, key = KEY) {
+async function openChat(rows: Row[], key = KEY) {
   const { records, state } = startMessaging(async () => rows);
   const conversation = new Conversation(createContact('Ann', key, NUMBER), {
     bridge: state,
-    loading,
+    loading: inThreadLoading,
   });
   await conversation.queryChatLogs();
   return {
@@ -93,33 +76,22 @@ async function openChat(rows: Row[], loading: FullQueryLoading, key = KEY) {
 afterEach(() => {
   outcomeOf = () => 'open';
   calls = 0;
-  mostInFlight = 0;
 });
 
-describe('Opening a long conversation several messages at once', () => {
-  // Two openings of 1,300 messages, the long bodies' answers held back on purpose: seconds on a
-  // loaded machine.
-  it.each<[string, (call: number) => Outcome]>([
-    ['answers that end in reverse order', () => 'open'],
-    ['a platform that fails now and then', (call) => (call % 3 === 1 ? 'reject' : 'open')],
-  ])(
-    'gives the same log and records as opening one after another, with %s',
-    async (_, outcome) => {
-      const rows = await longThread(1300);
-      const oneByOne = await openChat(rows, openingInThread(1));
-      calls = 0;
-      mostInFlight = 0;
-      outcomeOf = outcome;
-      const parallel = await openChat(rows, inThreadLoading);
-      expect(mostInFlight).toBeGreaterThan(1);
-      expect(mostInFlight).toBeLessThanOrEqual(OPENING_AHEAD);
-      expect(parallel).toEqual(oneByOne);
-      const bodies = oneByOne.entries?.map((entry) => entry.body);
-      expect(bodies?.at(-1)).toBe('message 0 ');
-      const origins = oneByOne.entries?.map((entry) => entry.origin);
-      expect(origins?.filter((origin) => origin === MessageOrigin.UNDECRYPTABLE)).toHaveLength(3);
-      expect(bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(4);
-    },
-    60_000,
-  );
+describe('Opening a long conversation with the platform AES-GCM for long bodies', () => {
+  // Two openings of 1,300 messages: seconds on a loaded machine.
+  it('gives the same log and records when the platform fails now and then, our own GCM opening those', async () => {
+    const rows = await longThread(1300);
+    const steady = await openChat(rows);
+    outcomeOf = (call) => (call % 3 === 1 ? 'reject' : 'open');
+    calls = 0;
+    const failing = await openChat(rows);
+    expect(calls).toBeGreaterThan(1);
+    expect(failing).toEqual(steady);
+    const bodies = steady.entries?.map((entry) => entry.body);
+    expect(bodies?.at(-1)).toBe('message 0 ');
+    const origins = steady.entries?.map((entry) => entry.origin);
+    expect(origins?.filter((origin) => origin === MessageOrigin.UNDECRYPTABLE)).toHaveLength(3);
+    expect(bodies?.filter((body) => body === '⚠DECRYPTION_FAILED')).toHaveLength(4);
+  }, 60_000);
 });
