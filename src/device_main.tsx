@@ -27,7 +27,7 @@ async function startDevice(): Promise<void> {
   const query = new URLSearchParams(location.search);
   // A shared message is taken once: a reload must not bring it in again.
   if (location.search !== '') history.replaceState(null, '', location.pathname);
-  const platform = createDevicePlatform(query, lock.held);
+  const platform = createDevicePlatform(query);
   await holdTab(lock, answer);
   // Nothing arrives by itself here: the tab that lost the phone only stops showing it.
   stopWhenTabLost(lock, () => undefined);

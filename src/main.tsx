@@ -22,8 +22,6 @@ async function startPhone(): Promise<void> {
   const lock = new TabLock(phoneStorageNames(phone).appLock);
   const answer = lock.acquire();
   const store = IdbPhoneStore.forPhone(phone);
-  // Read while the host starts, once this tab holds the phone.
-  store.claimAhead(lock.held);
   document.title = `Talvo ${phone}`;
   await holdTab(lock, answer);
   const host = await createPhoneHost(phone, query);

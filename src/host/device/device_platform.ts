@@ -48,17 +48,11 @@ const browserClipboard: TextClipboard = {
 };
 
 /**
- * Every platform service of the app on a real phone's browser, opened with this page query;
- * its store claims and reads everything once `held` says this tab holds the phone.
+ * Every platform service of the app on a real phone's browser, opened with this page query.
  */
-export function createDevicePlatform(
-  query: URLSearchParams,
-  held: Promise<void>,
-): PlatformServices {
+export function createDevicePlatform(query: URLSearchParams): PlatformServices {
   const names = phoneStorageNames(DEVICE_STORAGE_NAME);
   const idb = IdbPhoneStore.forPhone(DEVICE_STORAGE_NAME);
-  // Read while the rest of the phone starts.
-  idb.claimAhead(held);
   const store = new PersistingStore(idb, browserPersistenceQuestions);
   const host = createDeviceHost({
     kind: deviceKindOf(navigator.userAgent, navigator.maxTouchPoints),

@@ -22,7 +22,7 @@ export interface HostServices {
   deviceInfo: DeviceInfo;
 }
 
-/** The platform services of one phone over its store (opened early, to read ahead while the host starts). */
+/** The platform services of one phone over its store. */
 export function createBrowserPlatform(host: HostServices, store: PhoneStore): PlatformServices {
   return {
     store: () => store,

@@ -114,32 +114,6 @@ describe('IdbPhoneStore on a full disk', () => {
   });
 });
 
-describe('IdbPhoneStore claiming ahead', () => {
-  it('hands the claim made ahead to the first claim, then reads afresh', async () => {
-    const { name, store } = await phoneStoreHolding([['A', 'ka']]);
-    let release: () => void = () => undefined;
-    store.claimAhead(new Promise<void>((resolve) => (release = resolve)));
-    const other = new IdbPhoneStore(name);
-    await other.claim();
-    await other.commit({ keys: [['B', 'kb']] });
-    release();
-    expect([...(await store.claim()).keys].map(([key]) => key)).toEqual(['A', 'B']);
-    await expect(other.commit({ keys: [['C', 'kc']] })).rejects.toThrow(
-      'Talvo is open in another tab',
-    );
-  });
-
-  it('never hands out a claim that a commit made since has changed', async () => {
-    const { store } = await phoneStoreHolding([['A', 'ka']]);
-    store.claimAhead(Promise.resolve());
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    const changed = store.commit({ keys: [['C', 'kc']] });
-    const read = store.claim();
-    await changed;
-    expect([...(await read).keys].map(([key]) => key)).toEqual(['A', 'C']);
-  });
-});
-
 describe('IdbPhoneStore and the databases it finds', () => {
   it('takes in the preferences an earlier installation left in localStorage once, damaged ones as they are', async () => {
     const storage = memoryStorage();

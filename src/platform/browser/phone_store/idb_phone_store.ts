@@ -1,4 +1,3 @@
-import { runDetached } from '../../detached';
 import { SerialQueue } from '../../serial_queue';
 import {
   DraftEntries,
@@ -54,7 +53,6 @@ export class IdbPhoneStore implements PhoneStore {
   private readonly queue = new SerialQueue();
   private readonly page = crypto.randomUUID();
   private connection: Connection | undefined;
-  private ahead: Promise<StoredData> | undefined;
   /**
    * Set while a claim could read but not write (a full disk): the holder it found. The first
    * commit finding that holder still in place completes the claim in its own transaction; any
@@ -83,25 +81,7 @@ export class IdbPhoneStore implements PhoneStore {
     );
   }
 
-  /**
-   * Claims and reads once `ready` resolves, ahead of the first claim, which is then handed
-   * that read unless a commit came between.
-   */
-  claimAhead(ready: Promise<unknown>): void {
-    const claimed = ready.then(() => this.claimNow());
-    // A failure is the later claim's to report.
-    runDetached(claimed, () => undefined);
-    this.ahead = claimed;
-  }
-
-  claim(): Promise<StoredData> {
-    const ahead = this.ahead;
-    this.ahead = undefined;
-    return ahead ?? this.claimNow();
-  }
-
   commit(change: StoreChange): Promise<void> {
-    this.ahead = undefined;
     return this.queue.run(() =>
       this.onOpenConnection(async (connection) => {
         const sealed = await Promise.all(
@@ -192,7 +172,7 @@ export class IdbPhoneStore implements PhoneStore {
     }
   }
 
-  private claimNow(): Promise<StoredData> {
+  claim(): Promise<StoredData> {
     return this.queue.run(() =>
       this.onOpenConnection(async (connection) => {
         await moveLegacyPreferences(connection.database, this.legacy);
