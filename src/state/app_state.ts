@@ -21,8 +21,8 @@ export interface AppStateOptions {
   readonly backupKeyDerivation?: BackupKeyDerivation;
 }
 
-/** A tall phone's screenful of one-line bubbles, and as many again to scroll into at once. */
-export const FIRST_PAGE_MESSAGES = 40;
+/** A tall phone's screenful of one-line bubbles (about 13), and a margin to scroll into at once. */
+export const FIRST_PAGE_MESSAGES = 20;
 
 /**
  * The application-wide state, one object built by start-up and handed to the screens: settings,
