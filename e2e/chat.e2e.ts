@@ -51,6 +51,22 @@ async function openChat(screen: Page | FrameLocator, name: string): Promise<void
 
 const bubbles = (screen: Page | FrameLocator) => screen.locator('.speech-bubble');
 
+/** A chat with Max of `count` messages a minute apart, every `wrapEvery`th one long enough to wrap. */
+async function seedLongChat(page: Page, count: number, wrapEvery: number): Promise<void> {
+  const start = Date.UTC(2026, 0, 1);
+  await seedPhone(page, PHONE_A, { contacts: [{ name: 'Max', phoneNumber: PHONE_B }] });
+  await storeManySms(
+    page,
+    PHONE_A,
+    Array.from({ length: count }, (_, i) => ({
+      address: PHONE_B,
+      direction: i % 3 === 0 ? 'sent' : 'received',
+      date: start + i * 60_000,
+      body: `message ${i}${i % wrapEvery === 0 ? ' with a longer text that wraps onto a second line' : ''}`,
+    })),
+  );
+}
+
 /** How far the conversation is scrolled up from its newest message, in px. */
 const distanceFromEnd = (page: Page) =>
   page
@@ -269,18 +285,7 @@ test.describe('chat page', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    const start = Date.UTC(2026, 0, 1);
-    await seedPhone(page, PHONE_A, { contacts: [{ name: 'Max', phoneNumber: PHONE_B }] });
-    await storeManySms(
-      page,
-      PHONE_A,
-      Array.from({ length: 10_000 }, (_, i) => ({
-        address: PHONE_B,
-        direction: i % 3 === 0 ? 'sent' : 'received',
-        date: start + i * 60_000,
-        body: `message ${i}${i % 7 === 0 ? ' with a longer text that wraps onto a second line' : ''}`,
-      })),
-    );
+    await seedLongChat(page, 10_000, 7);
     await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
     await openChat(page, 'Max');
     const newest = page.locator('.speech-bubble p', { hasText: /^message 9999$/ });
@@ -318,18 +323,7 @@ test.describe('chat page', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    const start = Date.UTC(2026, 0, 1);
-    await seedPhone(page, PHONE_A, { contacts: [{ name: 'Max', phoneNumber: PHONE_B }] });
-    await storeManySms(
-      page,
-      PHONE_A,
-      Array.from({ length: 20_000 }, (_, i) => ({
-        address: PHONE_B,
-        direction: i % 3 === 0 ? 'sent' : 'received',
-        date: start + i * 60_000,
-        body: `message ${i}${i % 5 === 0 ? ' with a longer text that wraps onto a second line' : ''}`,
-      })),
-    );
+    await seedLongChat(page, 20_000, 5);
     await openPhone(page, PHONE_A, { permissions: 'sms:granted' });
     // A slow phone: the history takes long enough to come in to scroll up meanwhile.
     const cdp = await page.context().newCDPSession(page);
