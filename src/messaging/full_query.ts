@@ -12,9 +12,9 @@ export interface FullQuery {
   readonly digests: number[];
 }
 
-/** A message being opened, with the records its opening writes until the log reaches it. */
+/** A message opened ahead of the log, with the records its opening wrote until the log reaches it. */
 export interface Opening {
-  readonly entry: ChatLogEntry | Promise<ChatLogEntry>;
+  readonly entry: ChatLogEntry;
   readonly records: RecordedLog;
 }
 
@@ -73,7 +73,7 @@ export async function openInThread(
     if (!message) continue;
     const opened = known?.(message);
     if (opened) {
-      entries.push(await opened.entry);
+      entries.push(opened.entry);
       opened.records.replayInto(bridge.log);
     } else {
       entries.push(await entryFor(message));
